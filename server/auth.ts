@@ -1,0 +1,56 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { fail } from './envelope'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by `requireUser`; 0 before it. */
+    userId: number
+  }
+}
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export interface Auth {
+  /** Issues a new sign-in token for the user: a random secret, only its hash is kept. */
+  issue(userId: number): string
+  /** The user a token belongs to, or null. */
+  lookup(token: string | undefined): number | null
+  /** Drops one token (sign-out). */
+  revoke(token: string): void
+  /** Route hook: answers code 401 unless the header `token` names a signed-in user. */
+  requireUser(req: FastifyRequest, reply: FastifyReply): Promise<void>
+}
+
+export function createAuth(db: Db, now: () => number): Auth {
+  const insert = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
+  const find = db.prepare<[string], { user_id: number }>(
+    'SELECT user_id FROM tokens WHERE hash = ?',
+  )
+  const remove = db.prepare('DELETE FROM tokens WHERE hash = ?')
+  const auth: Auth = {
+    issue(userId) {
+      const token = randomBytes(32).toString('base64url')
+      insert.run(hash(token), userId, now())
+      return token
+    },
+    lookup(token) {
+      if (!token) return null
+      return find.get(hash(token))?.user_id ?? null
+    },
+    revoke(token) {
+      remove.run(hash(token))
+    },
+    async requireUser(req, reply) {
+      const header = req.headers.token
+      const userId = auth.lookup(typeof header === 'string' ? header : undefined)
+      if (userId === null) {
+        await reply.send(fail('请先登录', 401))
+        return
+      }
+      req.userId = userId
+    },
+  }
+  return auth
+}

@@ -1,0 +1,3 @@
+import type { Db } from '../index'
+
+export function seedHome(_db: Db, _now: number): void {}

@@ -1,0 +1,63 @@
+import { browserAddressBar } from './address'
+import { browserDeliver, createAlbum, createFileStore } from './album'
+import { createClipboard } from './clipboard'
+import { createHttp } from './http'
+import type { Host } from './index'
+import { createNavigator, type RouteDef } from './navigation'
+import { absentMiniLogin, absentOAuth, sandboxMiniLogin, sandboxOAuth } from './oauth'
+import { createStorage, memoryStorage, type StorageLike } from './storage'
+import { createSystem } from './system'
+import { createUi } from './ui'
+
+function browserStorage(): StorageLike {
+  try {
+    const probe = '__quellora__'
+    window.localStorage.setItem(probe, '1')
+    window.localStorage.removeItem(probe)
+    return window.localStorage
+  } catch {
+    // Private modes may refuse storage: keep the keys for this visit only.
+    return memoryStorage()
+  }
+}
+
+/** The host's services over the browser. */
+export function createBrowserHost(options: {
+  routes: readonly RouteDef[]
+  entry: string
+  timeoutMs: number
+  sandbox: boolean
+}): Host {
+  const ui = createUi()
+  const files = createFileStore()
+  return {
+    nav: createNavigator({
+      routes: options.routes,
+      entry: options.entry,
+      address: browserAddressBar(),
+    }),
+    storage: createStorage(browserStorage()),
+    http: createHttp({
+      fetch: (url, init) => window.fetch(url, init),
+      timeoutMs: options.timeoutMs,
+      // A loading indicator never outlives the call it waits on.
+      onFailure: () => ui.hideLoading(),
+    }),
+    ui,
+    album: createAlbum({
+      files,
+      fetchBlob: (url) => window.fetch(url).then((r) => r.blob()),
+      deliver: browserDeliver(),
+    }),
+    clipboard: createClipboard(),
+    system: createSystem(),
+    oauth: options.sandbox ? sandboxOAuth() : absentOAuth(),
+    miniLogin: options.sandbox ? sandboxMiniLogin() : absentMiniLogin(),
+  }
+}
+
+/** Calls `show` now and whenever the app comes back to the foreground, `hide` when it leaves. */
+export function watchAppVisibility(show: () => void, hide: () => void): void {
+  show()
+  document.addEventListener('visibilitychange', () => (document.hidden ? hide() : show()))
+}

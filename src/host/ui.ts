@@ -1,0 +1,69 @@
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  /** The tip function: shows a short text over the screen without blocking. */
+  tip(text: string): void
+  /** A toast without icon for `duration` ms. */
+  toast(text: string, duration?: number): void
+  /** Shows the loading indicator; it never blocks taps. */
+  showLoading(title: string): void
+  /** Hides the loading indicator, if one is shown. */
+  hideLoading(): void
+  /** A modal dialog; resolves with whether the confirm button was tapped. */
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+}
+
+type ToastHandle = ReturnType<typeof showToast>
+
+/** Tip, toast, loading indicator and modal over one Vant toast per kind. */
+export function createUi(): Ui {
+  allowMultipleToast()
+  let tipHandle: ToastHandle | undefined
+  let loadingHandle: ToastHandle | undefined
+  const message = (text: string, duration: number) => {
+    tipHandle?.close()
+    tipHandle = showToast({ message: text, duration, forbidClick: false, className: 'q-tip' })
+  }
+  return {
+    tip: (text) => message(text, 1500),
+    toast: (text, duration = 1500) => message(text, duration),
+    showLoading(title) {
+      if (loadingHandle) {
+        loadingHandle.message = title
+        return
+      }
+      loadingHandle = showLoadingToast({ message: title, forbidClick: false, duration: 0 })
+    },
+    hideLoading() {
+      loadingHandle?.close()
+      loadingHandle = undefined
+    },
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      try {
+        await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        })
+        return { confirm: true }
+      } catch {
+        return { confirm: false }
+      }
+    },
+  }
+}
+
+/** Closes every toast; used when the app is relaunched. */
+export const closeAllToasts = () => closeToast(true)

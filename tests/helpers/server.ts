@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/app'
+import { createAuth } from '../../server/auth'
+import { openDb, type Db } from '../../server/db'
+import { seed } from '../../server/db/seed'
+import type { Envelope } from '../../server/envelope'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  /** The codes the server "sent" by SMS, newest last. */
+  sms: { phone: string; code: string }[]
+  clock: { now: number }
+  post<T = unknown>(path: string, body?: object, token?: string): Promise<Envelope<T>>
+  get<T = unknown>(path: string, query?: Record<string, string>): Promise<Envelope<T>>
+  /** A sign-in token for a user, issued as sign-in does. */
+  tokenFor(userId: number): string
+}
+
+/** A server on a fresh in-memory database, seeded with the demo data unless `empty`. */
+export async function makeServer(options: { empty?: boolean; sandbox?: boolean } = {}) {
+  const db = openDb(':memory:')
+  const clock = { now: Date.parse('2026-07-05T10:00:00+08:00') }
+  if (!options.empty) seed(db, clock.now)
+  const sms: TestServer['sms'] = []
+  const app = await buildApp({
+    db,
+    now: () => clock.now,
+    sandbox: options.sandbox ?? true,
+    smsOutbox: (phone, code) => void sms.push({ phone, code }),
+  })
+  const server: TestServer = {
+    app,
+    db,
+    sms,
+    clock,
+    async post(path, body, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: token ? { token } : {},
+        ...(body ? { payload: body } : {}),
+      })
+      return res.json()
+    },
+    async get(path, query) {
+      const res = await app.inject({ method: 'GET', url: path, query })
+      return res.json()
+    },
+    // Same path as sign-in: a random token whose hash is stored.
+    tokenFor: (userId) => createAuth(db, () => clock.now).issue(userId),
+  }
+  return server
+}
