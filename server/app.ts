@@ -6,6 +6,7 @@ import { createAuth } from './auth'
 import type { ServerContext } from './context'
 import type { Db } from './db'
 import { fail } from './envelope'
+import documentRoutes from './routes/documents'
 import homeRoutes from './routes/home'
 import loginRoutes from './routes/login'
 import procedureRoutes from './routes/procedure'
@@ -59,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     homeRoutes(api, ctx)
+    documentRoutes(api, ctx)
     loginRoutes(api, ctx)
     procedureRoutes(api, ctx)
   })

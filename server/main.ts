@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { openDb } from './db'
@@ -10,6 +11,9 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const dbFile = process.env.DB_FILE ?? root('../data/quellora.db')
 const sandbox = process.env.SANDBOX !== '0'
+const appDir = process.env.APP_DIR ?? root('../dist')
+// The demo has no SMS gateway: codes go to the log (and, for the browser tests, to a file).
+const outboxFile = process.env.SMS_OUTBOX_FILE
 
 const db = openDb(dbFile)
 const seeded = seed(db)
@@ -17,8 +21,11 @@ const app = await buildApp({
   db,
   logger: process.env.LOG !== '0',
   sandbox,
-  appDir: root('../dist'),
-  smsOutbox: (phone, code) => console.log(`[sms] 验证码 ${code} → ${phone}`),
+  appDir,
+  smsOutbox: (phone, code) => {
+    console.log(`[sms] 验证码 ${code} → ${phone}`)
+    if (outboxFile) appendFileSync(outboxFile, `${phone} ${code}\n`)
+  },
 })
 await app.listen({ port, host })
 

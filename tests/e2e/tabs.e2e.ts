@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, topPage } from './harness'
+
+describe('the app frame in Chromium', () => {
+  it('starts on the home tab inside the tab bar and switches between the four tabs', async () => {
+    const { page } = await openApp('/')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    const items = page.locator('.q-tabbar__item')
+    expect(await items.count()).toBe(4)
+    const box = await page.locator('.q-tabbar').boundingBox()
+    expect(box?.height).toBeGreaterThanOrEqual(50)
+    for (const [i, route, title] of [
+      [1, 'pages/chart/chart', '数据'],
+      [2, 'pages/news/news', '消息'],
+      [3, 'pages/personal/personal', '个人中心'],
+      [0, 'pages/index/index', '首页'],
+    ] as const) {
+      await items.nth(i).click()
+      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(route)
+      await expect.poll(() => topPage(page).locator('.hearder__title').textContent()).toBe(title)
+      expect(await topPage(page).locator('[data-test="back-arrow"]').count()).toBe(0)
+      expect(page.url()).toContain('#/' + route)
+    }
+  })
+
+  it('opens a pushed route by its address, with its back arrow', async () => {
+    const { page } = await openApp('/#/pages/login/userserver?ll=1')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/login/userserver')
+    expect(await topPage(page).locator('[data-test="back-arrow"]').count()).toBe(1)
+    expect(await page.locator('.q-tabbar').count()).toBe(0)
+  })
+})
