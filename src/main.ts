@@ -3,13 +3,13 @@ import App from './App.vue'
 import { baseURL, request, tip } from './commom/config'
 import { host, installHost } from './host'
 import { createBrowserHost, watchAppVisibility } from './host/browser'
-import { entryPage, networkTimeout, routes } from './pages.config'
+import { entryPage, networkTimeout, pageRoutes } from './pages.config'
 import { settings } from './settings'
 import './styles/app.css'
 
 installHost(
   createBrowserHost({
-    routes,
+    routes: pageRoutes(),
     entry: entryPage,
     timeoutMs: networkTimeout.request,
     sandbox: settings.sandbox,

@@ -96,15 +96,20 @@ export const tabBar = {
   ] satisfies TabItem[],
 }
 
-const tabRoutes = new Set(tabBar.list.map((t) => t.pagePath))
-const loaders = import.meta.glob<{ default: Component }>([
-  './pages/*/*.vue',
-  '!./pages/common/*.vue',
-])
-
-/** The registry as the navigator reads it: each page a lazy chunk. */
-export const routes: RouteDef[] = pages.map((p) => {
-  const load = loaders[`./${p.route}.vue`]
-  if (!load) throw new Error(`page file missing: src/${p.route}.vue`)
-  return { route: p.route, tab: tabRoutes.has(p.route), load: () => load().then((m) => m.default) }
-})
+/** The registry as the navigator reads it: each page a lazy chunk of its own. */
+export function pageRoutes(): RouteDef[] {
+  const tabRoutes = new Set<string>(tabBar.list.map((t) => t.pagePath))
+  const loaders = import.meta.glob<{ default: Component }>([
+    './pages/*/*.vue',
+    '!./pages/common/*.vue',
+  ])
+  return pages.map((p) => {
+    const load = loaders[`./${p.route}.vue`]
+    if (!load) throw new Error(`page file missing: src/${p.route}.vue`)
+    return {
+      route: p.route,
+      tab: tabRoutes.has(p.route),
+      load: () => load().then((m) => m.default),
+    }
+  })
+}

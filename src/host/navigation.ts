@@ -43,6 +43,8 @@ export interface Navigator {
   navigateBack(delta?: number): Promise<void>
   /** Opens the page the address asks for, or the entry page with the launch query. */
   start(): Promise<void>
+  /** Resolves when every operation asked for so far has run. */
+  idle(): Promise<void>
 }
 
 export function parseUrl(url: string, from?: string): { route: string; query: Query } {
@@ -212,6 +214,8 @@ export function createNavigator(options: {
       }),
 
     navigateBack: (delta = 1) => serial(() => pop(delta, false)),
+
+    idle: () => chain.then(() => undefined),
 
     start: () => {
       const initial = address?.initial() ?? { route: null, query: {} }

@@ -21,6 +21,7 @@ export const freePort = (): Promise<number> =>
 export interface RunningServer {
   baseURL: string
   smsFile: string
+  dbFile: string
   dir: string
   stop(): Promise<void>
 }
@@ -43,6 +44,7 @@ export async function startServer(appDir: string): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quellora-e2e-'))
   const port = await freePort()
   const smsFile = join(dir, 'sms.txt')
+  const dbFile = join(dir, 'quellora.db')
   // One process (no npx or tsx wrapper), in its own group so that stopping it stops everything.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     detached: true,
@@ -51,7 +53,7 @@ export async function startServer(appDir: string): Promise<RunningServer> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'quellora.db'),
+      DB_FILE: dbFile,
       APP_DIR: appDir,
       SMS_OUTBOX_FILE: smsFile,
       LOG: '0',
@@ -73,6 +75,7 @@ export async function startServer(appDir: string): Promise<RunningServer> {
   return {
     baseURL: `http://127.0.0.1:${port}`,
     smsFile,
+    dbFile,
     dir,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r))

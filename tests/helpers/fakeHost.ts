@@ -1,13 +1,13 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { installHost, type Host } from '@/host'
+import { host, installHost, type Host } from '@/host'
 import HostView from '@/host/HostView.vue'
 import type { HttpRequest } from '@/host/http'
 import { createNavigator, type RouteDef } from '@/host/navigation'
 import type { MiniLoginHost, OAuthHost } from '@/host/oauth'
 import { createStorage, memoryStorage } from '@/host/storage'
 import type { Reply } from '@/commom/envelope'
-import { entryPage, routes as appRoutes, tabBar } from '@/pages.config'
+import { entryPage, pageRoutes, tabBar } from '@/pages.config'
 
 /** A request the test answers itself, in any order. */
 export interface PendingRequest extends HttpRequest {
@@ -118,10 +118,10 @@ export function createFakeHost(options: FakeHostOptions = {}) {
   const saved: string[] = []
   const clipboard: string[] = []
   const nav = createNavigator({
-    routes: options.routes ?? appRoutes,
+    routes: options.routes ?? pageRoutes(),
     entry: options.entry ?? entryPage,
   })
-  const host: Host = {
+  const services: Host = {
     nav,
     storage,
     http,
@@ -170,12 +170,15 @@ export function createFakeHost(options: FakeHostOptions = {}) {
       getUserInfo: () => Promise.reject(new Error('getUserInfo:fail')),
     },
   }
-  installHost(host)
-  return { host, http, ui, storage: backing.data, nav, saved, clipboard }
+  installHost(services)
+  return { host: services, http, ui, storage: backing.data, nav, saved, clipboard }
 }
 
 /** Lets promises, navigation and rendering settle. */
 export async function settle(): Promise<void> {
+  const nav = (host as Partial<Host>).nav
+  // the installed navigator may be the throwing placeholder before a fake host is made
+  if (nav && 'idle' in nav) await nav.idle()
   for (let i = 0; i < 5; i++) {
     await flushPromises()
     await nextTick()

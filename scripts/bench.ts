@@ -1,0 +1,204 @@
+/**
+ * Size and speed figures, printed as tables (no pass or fail):
+ * - gzip size of the entry JS and CSS and of each page chunk;
+ * - the Vue runtime floor (a one-line createApp app built by the same Vite) and the entry's ratio;
+ * - the home route's JS, and whether chart, QR or sanitiser code is in it;
+ * - in headless Chromium at 375 × 812 under 4× CPU throttling, the median of 5 runs of first
+ *   contentful paint, largest contentful paint and the time from the last of the four home
+ *   replies to the catalogue on screen.
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
+import { startServer } from '../tests/e2e/server'
+
+execFileSync('node', ['scripts/ensure-system-deps.mjs'], { stdio: 'inherit' })
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1) + ' kB'
+
+// The app, built as `npm run build` does, with a manifest to tell the chunks apart.
+const dist = mkdtempSync(join(tmpdir(), 'quellora-bench-'))
+execFileSync('npx', ['vite', 'build', '--outDir', dist, '--manifest', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_SANDBOX: '1' },
+})
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+const [entryKey, entry] = Object.entries(manifest).find(([, c]) => c.isEntry)!
+
+// The Vue floor: the smallest Vue app the same Vite builds.
+const floorDir = join('node_modules', '.cache', 'vue-floor')
+mkdirSync(floorDir, { recursive: true })
+writeFileSync(
+  join(floorDir, 'index.html'),
+  '<div id="app"></div><script type="module" src="./main.js"></script>',
+)
+writeFileSync(
+  join(floorDir, 'main.js'),
+  "import { createApp } from 'vue'\ncreateApp({}).mount('#app')\n",
+)
+const floorOut = mkdtempSync(join(tmpdir(), 'quellora-floor-'))
+await build({
+  root: floorDir,
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir: floorOut, manifest: true, target: 'es2020' },
+})
+const floorManifest = JSON.parse(
+  readFileSync(join(floorOut, '.vite/manifest.json'), 'utf8'),
+) as Manifest
+const floorEntry = Object.values(floorManifest).find((c) => c.isEntry)!
+const floor = gz(join(floorOut, floorEntry.file))
+
+/** A chunk and every chunk it imports statically, each once. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const k of manifest[key]?.imports ?? []) closure(k, seen)
+  return seen
+}
+
+const entryJs = gz(join(dist, entry.file))
+const entryCss = (entry.css ?? []).reduce((n, f) => n + gz(join(dist, f)), 0)
+console.log('\nSizes (gzip -9)')
+console.table([
+  { what: 'entry JS', size: kb(entryJs), 'ratio to Vue floor': (entryJs / floor).toFixed(2) },
+  { what: 'entry CSS', size: kb(entryCss), 'ratio to Vue floor': '' },
+  { what: 'Vue floor', size: kb(floor), 'ratio to Vue floor': '1.00' },
+])
+
+const rows = Object.entries(manifest)
+  .filter(([, c]) => !c.isEntry)
+  .map(([key, c]) => ({
+    chunk: c.src ?? key,
+    js: kb(gz(join(dist, c.file))),
+    css: kb((c.css ?? []).reduce((n, f) => n + gz(join(dist, f)), 0)),
+  }))
+  .sort((a, b) => a.chunk.localeCompare(b.chunk))
+console.log('\nChunks')
+console.table(rows)
+
+const homeKey = 'src/pages/index/index.vue'
+if (manifest[homeKey]) {
+  const files = [...closure(entryKey), ...closure(homeKey)].map((k) => manifest[k]!.file)
+  const unique = [...new Set(files)]
+  const total = unique.reduce((n, f) => n + gz(join(dist, f)), 0)
+  const text = unique.map((f) => readFileSync(join(dist, f), 'utf8')).join('\n')
+  console.log('\nHome route')
+  console.table([
+    {
+      'JS (entry + home + static imports)': kb(total),
+      'ratio to Vue floor': (total / floor).toFixed(2),
+      'chart code': /echarts|zrender/i.test(text) ? 'yes' : 'no',
+      'QR code': /qrcode|QRCode/.test(text) ? 'yes' : 'no',
+      sanitiser: /DOMPurify|dompurify/.test(text) ? 'yes' : 'no',
+    },
+  ])
+}
+
+// Speed, in Chromium against the reference server with the demo data.
+const server = await startServer(dist)
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+const HOME_CALLS = [
+  '/v1/index/videoStatus',
+  '/v1/index/index',
+  '/v1/index/carouse',
+  '/v1/news/list',
+]
+const CATALOGUE = '[data-test="product-card"]'
+const runs: { fcp: number; lcp: number; catalogue: number; fromIndex: number }[] = []
+try {
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(
+      ({ calls, selector }) => {
+        const w = window as unknown as Record<string, unknown>
+        const replies: { url: string; t: number }[] = []
+        w.__replies = replies
+        const original = window.fetch.bind(window)
+        window.fetch = async (input, init) => {
+          const res = await original(input, init)
+          const url = String(input)
+          if (calls.some((c) => url.includes(c))) {
+            const text = res.text.bind(res)
+            res.text = async () => {
+              const body = await text()
+              replies.push({ url, t: performance.now() })
+              return body
+            }
+          }
+          return res
+        }
+        new MutationObserver((_m, observer) => {
+          if (document.querySelector(selector)) {
+            observer.disconnect()
+            requestAnimationFrame(() => (w.__catalogue = performance.now()))
+          }
+        }).observe(document, { childList: true, subtree: true })
+        let lcp = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) lcp = e.startTime
+          w.__lcp = lcp
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      },
+      { calls: HOME_CALLS, selector: CATALOGUE },
+    )
+    await page.goto(server.baseURL + '/')
+    await page.waitForFunction(
+      (n) => (window as unknown as { __replies: unknown[] }).__replies.length >= n,
+      HOME_CALLS.length,
+      { timeout: 30000 },
+    )
+    await page.waitForTimeout(1500)
+    const m = await page.evaluate(() => {
+      const w = window as unknown as {
+        __replies: { url: string; t: number }[]
+        __lcp?: number
+        __catalogue?: number
+      }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      const last = Math.max(...w.__replies.map((r) => r.t))
+      const index = w.__replies.find((r) => r.url.includes('/v1/index/index'))?.t ?? NaN
+      const drawn = w.__catalogue ?? NaN
+      return { fcp, lcp: w.__lcp ?? NaN, catalogue: drawn - last, fromIndex: drawn - index }
+    })
+    runs.push(m)
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  await server.stop()
+  rmSync(dist, { recursive: true, force: true })
+  rmSync(floorOut, { recursive: true, force: true })
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+console.log('\nHome tab in Chromium, 375 × 812, 4× CPU throttling, median of 5')
+console.table([
+  {
+    'first contentful paint': median(runs.map((r) => r.fcp)).toFixed(0) + ' ms',
+    'largest contentful paint': median(runs.map((r) => r.lcp)).toFixed(0) + ' ms',
+    'last home reply → catalogue on screen':
+      median(runs.map((r) => r.catalogue)).toFixed(1) + ' ms',
+  },
+])
