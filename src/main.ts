@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { baseURL, request, tip } from './commom/config'
 import { host, installHost } from './host'
 import { createBrowserHost, watchAppVisibility } from './host/browser'
 import { entryPage, networkTimeout, pageRoutes } from './pages.config'
 import { settings } from './settings'
+import { installShared, recordPlatform } from './startup'
 import './styles/app.css'
 
 installHost(
@@ -17,12 +17,8 @@ installHost(
 )
 
 const app = createApp(App)
-// Every page and component can reach these as `$request`, `$baseURL` and `$tip`.
-app.config.globalProperties.$request = request
-app.config.globalProperties.$baseURL = baseURL()
-app.config.globalProperties.$tip = tip
-
-if (host.system.info().platform === 'ios') host.storage.set('phoneios', 1)
+installShared(app)
+recordPlatform()
 
 app.mount('#app')
 watchAppVisibility(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { pages } from '../../src/pages.config'
 import { openApp, topPage } from './harness'
 
 describe('the app frame in Chromium', () => {
@@ -28,5 +29,17 @@ describe('the app frame in Chromium', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/login/userserver')
     expect(await topPage(page).locator('[data-test="back-arrow"]').count()).toBe(1)
     expect(await page.locator('.q-tabbar').count()).toBe(0)
+  })
+
+  it('opens every registered route by its address, with its header title or none', async () => {
+    const { page, baseURL } = await openApp('/')
+    for (const [i, p] of pages.entries()) {
+      // a new document for each address, as when it is typed in
+      await page.goto(`${baseURL}/?open=${i}#/${p.route}`)
+      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(p.route)
+      const title = topPage(page).locator('.hearder__title')
+      if (p.header === null) expect(await title.count()).toBe(0)
+      else await expect.poll(() => title.textContent()).toBe(p.header)
+    }
   })
 })
