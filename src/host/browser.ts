@@ -1,5 +1,6 @@
 import { browserAddressBar } from './address'
 import { browserDeliver, createAlbum, createFileStore } from './album'
+import { createCharts } from './charts'
 import { createClipboard } from './clipboard'
 import { createHttp } from './http'
 import type { Host } from './index'
@@ -29,6 +30,8 @@ export function createBrowserHost(options: {
   sandbox: boolean
 }): Host {
   const ui = createUi()
+  // The first tip should not wait for its code: fetch it once the start is over.
+  whenIdle(ui.preload)
   const files = createFileStore()
   return {
     nav: createNavigator({
@@ -53,6 +56,7 @@ export function createBrowserHost(options: {
     system: createSystem(),
     oauth: options.sandbox ? sandboxOAuth() : absentOAuth(),
     miniLogin: options.sandbox ? sandboxMiniLogin() : absentMiniLogin(),
+    charts: createCharts(),
   }
 }
 
@@ -60,4 +64,11 @@ export function createBrowserHost(options: {
 export function watchAppVisibility(show: () => void, hide: () => void): void {
   show()
   document.addEventListener('visibilitychange', () => (document.hidden ? hide() : show()))
+}
+
+/** Runs `fn` once the browser is idle after start. */
+function whenIdle(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+  if (idle) idle(fn)
+  else setTimeout(fn, 1500)
 }

@@ -3,6 +3,7 @@
  * only what this module exports; `installHost` puts the real or the fake services in place.
  */
 import type { AlbumService } from './album'
+import type { ChartsService } from './charts'
 import type { ClipboardService } from './clipboard'
 import type { HttpClient } from './http'
 import type { Navigator } from './navigation'
@@ -21,6 +22,7 @@ export interface Host {
   system: SystemService
   oauth: OAuthHost
   miniLogin: MiniLoginHost
+  charts: ChartsService
 }
 
 const missing = (name: string) =>
@@ -44,6 +46,7 @@ export const host: Host = {
   system: missing('system') as SystemService,
   oauth: missing('oauth') as OAuthHost,
   miniLogin: missing('miniLogin') as MiniLoginHost,
+  charts: missing('charts') as ChartsService,
 }
 
 /** Puts services in place (the app entry at start, tests with their fakes). */

@@ -1,7 +1,3 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-
 export interface ModalOptions {
   title: string
   content: string
@@ -23,47 +19,29 @@ export interface Ui {
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
 }
 
-type ToastHandle = ReturnType<typeof showToast>
-
-/** Tip, toast, loading indicator and modal over one Vant toast per kind. */
-export function createUi(): Ui {
-  allowMultipleToast()
-  let tipHandle: ToastHandle | undefined
-  let loadingHandle: ToastHandle | undefined
-  const message = (text: string, duration: number) => {
-    tipHandle?.close()
-    tipHandle = showToast({ message: text, duration, forbidClick: false, className: 'q-tip' })
-  }
+/**
+ * The ui over Vant, whose code and styles load on first use (or when the app is idle), so
+ * that they stay out of the entry chunk. Calls made meanwhile run in order once it is there.
+ */
+export function createUi(): Ui & { preload(): void } {
+  let vant: Promise<Ui> | undefined
+  const load = () => (vant ??= import('./vantUi').then((m) => m.createVantUi()))
+  // The loading indicator's wanted state: a show and a hide before Vant arrives cancel out.
+  let loading: string | null = null
   return {
-    tip: (text) => message(text, 1500),
-    toast: (text, duration = 1500) => message(text, duration),
+    preload: () => void load(),
+    tip: (text) => void load().then((ui) => ui.tip(text)),
+    toast: (text, duration) => void load().then((ui) => ui.toast(text, duration)),
     showLoading(title) {
-      if (loadingHandle) {
-        loadingHandle.message = title
-        return
-      }
-      loadingHandle = showLoadingToast({ message: title, forbidClick: false, duration: 0 })
+      loading = title
+      void load().then((ui) => {
+        if (loading !== null) ui.showLoading(loading)
+      })
     },
     hideLoading() {
-      loadingHandle?.close()
-      loadingHandle = undefined
+      loading = null
+      void vant?.then((ui) => ui.hideLoading())
     },
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      try {
-        await showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-        })
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
-    },
+    modal: (options) => load().then((ui) => ui.modal(options)),
   }
 }
-
-/** Closes every toast; used when the app is relaunched. */
-export const closeAllToasts = () => closeToast(true)
