@@ -19,6 +19,8 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
  * pictures, links and the `class` attribute stay.
  */
 export function sanitizeHtml(html: string): string {
+  // Where the sanitiser cannot work it would hand the text back as it came: show nothing then.
+  if (!DOMPurify.isSupported) return ''
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,

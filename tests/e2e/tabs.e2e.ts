@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pages } from '../../src/pages.config'
-import { openApp, topPage } from './harness'
+import { openApp, signIn, topPage } from './harness'
 
 describe('the app frame in Chromium', () => {
   it('starts on the home tab inside the tab bar and switches between the four tabs', async () => {
@@ -33,6 +33,8 @@ describe('the app frame in Chromium', () => {
 
   it('opens every registered route by its address, with its header title or none', async () => {
     const { page, baseURL } = await openApp('/')
+    // signed in, so that no page is covered by the sign-in page
+    await signIn(page, '13800000006')
     for (const [i, p] of pages.entries()) {
       // a new document for each address, as when it is typed in
       await page.goto(`${baseURL}/?open=${i}#/${p.route}`)

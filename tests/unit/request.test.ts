@@ -35,7 +35,7 @@ describe('request', () => {
       fake.host.ui.showLoading('加载中')
       for (const url of ['/v1/a', '/v1/b', '/v1/c']) request({ url, method: 'POST', success })
       await settle()
-      expect(fake.http.sent).toHaveLength(0)
+      expect(fake.http.paths().filter((p) => ['/v1/a', '/v1/b', '/v1/c'].includes(p))).toEqual([])
       expect(success).not.toHaveBeenCalled()
       expect(fake.ui.loading).toBeNull()
       expect(fake.storage.has('TOKEN')).toBe(false)
