@@ -19,7 +19,8 @@ export interface Auth {
   lookup(token: string | undefined): number | null
   /** Drops one token (sign-out). */
   revoke(token: string): void
-  /** Route hook: answers code 401 unless the header `token` names a signed-in user. */
+  /** Route hook (`preValidation`, so that sign-in is checked before the body): answers code
+   * 401 unless the header `token` names a signed-in user. */
   requireUser(req: FastifyRequest, reply: FastifyReply): Promise<void>
 }
 

@@ -149,7 +149,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   // A product's promotion code for the signed-in promoter, as Base64 PNG in 76-character lines.
   app.post<{ Body: { procedure_id: number } }>(
     '/v1/procedure/code',
-    { schema: { body: procedureBody }, preHandler: ctx.auth.requireUser },
+    { schema: { body: procedureBody }, preValidation: ctx.auth.requireUser },
     async (req) => {
       const productId = req.body.procedure_id
       if (!productExists.get(productId)) return fail('推广产品不存在')
