@@ -120,7 +120,7 @@ const HOME_CALLS = [
   '/v1/index/carouse',
   '/v1/news/list',
 ]
-const CATALOGUE = '[data-test="product-card"]'
+const CATALOGUE = '[data-test="card"]'
 const runs: { fcp: number; lcp: number; catalogue: number; fromIndex: number }[] = []
 try {
   for (let i = 0; i < 5; i++) {

@@ -11,6 +11,7 @@ export default async function setup(project: TestProject) {
   const server = await startServer(outDir)
   project.provide('baseURL', server.baseURL)
   project.provide('smsFile', server.smsFile)
+  project.provide('dbFile', server.dbFile)
   return async () => {
     await server.stop()
     rmSync(outDir, { recursive: true, force: true })
@@ -21,5 +22,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     smsFile: string
+    dbFile: string
   }
 }
