@@ -31,22 +31,10 @@ export interface ChartsService {
   line(req: LineChartRequest): ChartObject
 }
 
-/** Apache ECharts with only what the app draws: line and ring charts on canvas. */
+/** The chart library, fetched as a chunk of its own. */
 export async function loadEcharts(): Promise<ChartEngine> {
-  const [core, charts, components, renderers] = await Promise.all([
-    import('echarts/core'),
-    import('echarts/charts'),
-    import('echarts/components'),
-    import('echarts/renderers'),
-  ])
-  core.use([
-    charts.LineChart,
-    charts.PieChart,
-    components.GridComponent,
-    components.LegendComponent,
-    renderers.CanvasRenderer,
-  ])
-  return core as unknown as ChartEngine
+  const { init } = await import('./chartLibrary')
+  return { init } as unknown as ChartEngine
 }
 
 /**

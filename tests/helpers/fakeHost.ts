@@ -2,6 +2,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { defineComponent, h, nextTick } from 'vue'
 import { host, installHost, type Host } from '@/host'
 import HostView from '@/host/HostView.vue'
+import type { ChartObject, LineChartRequest } from '@/host/charts'
 import type { HttpRequest } from '@/host/http'
 import { createNavigator, type RouteDef } from '@/host/navigation'
 import type { MiniLoginHost, OAuthHost } from '@/host/oauth'
@@ -96,6 +97,36 @@ export interface FakeHostOptions {
 
 export type FakeHost = ReturnType<typeof createFakeHost>
 
+/** A chart the fake drawer was asked for. */
+export interface DrawnChart {
+  canvasId: string
+  option: LineChartRequest['option']
+  width: number
+  height: number
+  disposed: boolean
+}
+
+/** A chart drawer that draws nothing and records every drawing and disposal. */
+export function createFakeCharts() {
+  const drawn: DrawnChart[] = []
+  return {
+    drawn,
+    /** The charts drawn and not yet disposed. */
+    live: () => drawn.filter((c) => !c.disposed),
+    line(req: LineChartRequest): ChartObject {
+      const entry: DrawnChart = {
+        canvasId: req.canvasId,
+        option: req.option,
+        width: req.width,
+        height: req.height,
+        disposed: false,
+      }
+      drawn.push(entry)
+      return { canvasId: req.canvasId, dispose: () => void (entry.disposed = true) }
+    },
+  }
+}
+
 /** Installs a fake host: HTTP held until the test answers, map storage, recording ui. */
 export function createFakeHost(options: FakeHostOptions = {}) {
   const backing = memoryStorage(options.storage)
@@ -117,6 +148,7 @@ export function createFakeHost(options: FakeHostOptions = {}) {
   const http = createFakeHttp(hideLoading)
   const saved: string[] = []
   const clipboard: string[] = []
+  const charts = createFakeCharts()
   const nav = createNavigator({
     routes: options.routes ?? pageRoutes(),
     entry: options.entry ?? entryPage,
@@ -169,9 +201,10 @@ export function createFakeHost(options: FakeHostOptions = {}) {
       login: () => Promise.reject(new Error('login:fail')),
       getUserInfo: () => Promise.reject(new Error('getUserInfo:fail')),
     },
+    charts,
   }
   installHost(services)
-  return { host: services, http, ui, storage: backing.data, nav, saved, clipboard }
+  return { host: services, http, ui, storage: backing.data, nav, saved, clipboard, charts }
 }
 
 /** Lets promises, navigation and rendering settle. */
