@@ -44,6 +44,14 @@ const states: { name: string; route: string; act: (page: Page) => Promise<void> 
     },
   },
   {
+    name: 'promoting-charts',
+    route: 'pages/index/promoting?id=1',
+    act: async (page) => {
+      await page.locator('.q-page--top #canvasLineA canvas').first().waitFor()
+      await page.locator('.q-page--top #canvasLineA').scrollIntoViewIfNeeded()
+    },
+  },
+  {
     name: 'promoting-explain',
     route: 'pages/index/promoting?id=1',
     act: async (page) => {
