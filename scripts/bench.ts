@@ -83,7 +83,7 @@ console.table([
 ])
 
 const rows = Object.entries(manifest)
-  .filter(([, c]) => !c.isEntry)
+  .filter(([, c]) => !c.isEntry && c.file.endsWith('.js'))
   .map(([key, c]) => ({
     chunk: c.src ?? key,
     js: kb(gz(join(dist, c.file))),
@@ -198,7 +198,10 @@ console.table([
   {
     'first contentful paint': median(runs.map((r) => r.fcp)).toFixed(0) + ' ms',
     'largest contentful paint': median(runs.map((r) => r.lcp)).toFixed(0) + ' ms',
+    // 0 when the catalogue was already on screen before the last of the four replies
     'last home reply → catalogue on screen':
-      median(runs.map((r) => r.catalogue)).toFixed(1) + ' ms',
+      median(runs.map((r) => Math.max(0, r.catalogue))).toFixed(1) + ' ms',
+    'catalogue reply → catalogue on screen':
+      median(runs.map((r) => r.fromIndex)).toFixed(1) + ' ms',
   },
 ])
