@@ -5,6 +5,9 @@ import { openDb, type Db } from '../../server/db'
 import { seed } from '../../server/db/seed'
 import type { Envelope } from '../../server/envelope'
 
+/** The origin `inject` requests reach the server at. */
+export const ORIGIN = 'http://localhost:80'
+
 export interface TestServer {
   app: FastifyInstance
   db: Db

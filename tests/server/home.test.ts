@@ -2,10 +2,7 @@ import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import { demoUsers } from '../../server/db/seed/users'
 import { PROMOTION_QR, promotionLink, wrapBase64 } from '../../server/routes/home'
-import { makeServer } from '../helpers/server'
-
-// `inject` reaches the server as http://localhost:80.
-const ORIGIN = 'http://localhost:80'
+import { makeServer, ORIGIN } from '../helpers/server'
 
 interface Theme {
   id: number

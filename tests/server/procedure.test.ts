@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { seedUsers } from '../../server/db/seed/users'
 import { CPM_EXPLAIN } from '../../server/db/seed/cpm'
 import { THEMES_PAGE_SIZE } from '../../server/routes/procedure'
-import { makeServer } from '../helpers/server'
-
-// `inject` reaches the server as http://localhost:80.
-const ORIGIN = 'http://localhost:80'
+import { makeServer, ORIGIN } from '../helpers/server'
 
 interface Theme {
   id: number
