@@ -30,8 +30,8 @@ export function createBrowserHost(options: {
   sandbox: boolean
 }): Host {
   const ui = createUi()
-  // The first tip should not wait for its code: fetch it once the start is over.
-  whenIdle(ui.preload)
+  // The first tip should not wait for its code.
+  soon(ui.preload)
   const files = createFileStore()
   return {
     nav: createNavigator({
@@ -66,9 +66,19 @@ export function watchAppVisibility(show: () => void, hide: () => void): void {
   document.addEventListener('visibilitychange', () => (document.hidden ? hide() : show()))
 }
 
-/** Runs `fn` once the browser is idle after start. */
-function whenIdle(fn: () => void): void {
-  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(fn)
-  else setTimeout(fn, 1500)
+/**
+ * Runs `fn` once, at the first touch or a few seconds after start, whichever comes first: late
+ * enough not to restyle the page while its first replies are drawn, early enough for the first
+ * tip.
+ */
+function soon(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    window.removeEventListener('pointerdown', run, true)
+    fn()
+  }
+  window.addEventListener('pointerdown', run, true)
+  setTimeout(run, 4000)
 }
