@@ -56,5 +56,16 @@ export function directCall<T = unknown>(req: ApiRequest<T>): HttpHandle {
   return send({ ...req, url: baseURL() + req.url, header: undefined })
 }
 
+/**
+ * The sign-out rule of the calls that apply it: on code 401 push the sign-in page, then remove
+ * `TOKEN`; nothing else. True when the reply was a 401, so the handler ends there.
+ */
+export function signedOut(reply: Reply): boolean {
+  if (reply.code !== 401) return false
+  void navigateTo('/pages/login/login')
+  host.storage.remove('TOKEN')
+  return true
+}
+
 /** The tip function: one short text over the screen. */
 export const tip = (text: string): void => host.ui.tip(text)
