@@ -13,8 +13,8 @@ import procedureRoutes from './routes/procedure'
 
 export interface AppOptions {
   db: Db
-  /** Fastify's logger; off in tests. */
-  logger?: boolean
+  /** Fastify's logger level, e.g. "info"; off when absent (tests). */
+  logLevel?: string
   now?: () => number
   sandbox?: boolean
   /** The built app, served at "/" (dist/). */
@@ -26,7 +26,10 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /** The reference API server, without `listen`; tests call `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    bodyLimit: 1024 * 1024,
+  })
   const now = options.now ?? Date.now
   const ctx: ServerContext = {
     db: options.db,

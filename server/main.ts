@@ -19,7 +19,8 @@ const db = openDb(dbFile)
 const seeded = seed(db)
 const app = await buildApp({
   db,
-  logger: process.env.LOG !== '0',
+  // Warnings and errors only, so that the demo's SMS codes stand out; LOG=info shows requests.
+  logLevel: process.env.LOG === '0' ? undefined : (process.env.LOG ?? 'warn'),
   sandbox,
   appDir,
   smsOutbox: (phone, code) => {
