@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { onHide, onLoad, onShow, onUnload, type Query } from '@/host'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, type Query } from '@/host'
 import { createNavigator, parseUrl, type AddressBar, type RouteDef } from '@/host/navigation'
 import { createFakeHost, mountApp, settle } from '../helpers/fakeHost'
 
@@ -18,6 +18,7 @@ function logRoutes(log: string[]): RouteDef[] {
         onShow(() => log.push(`${name}:show`))
         onHide(() => log.push(`${name}:hide`))
         onUnload(() => log.push(`${name}:unload`))
+        onReachBottom(() => log.push(`${name}:bottom`))
         return () => h('p', { class: 'content' }, name)
       }),
   })
@@ -227,5 +228,39 @@ describe('address bar', () => {
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
     // the browser already moved: the app does not go back a second time
     expect(calls.filter((c) => c.startsWith('back'))).toEqual([])
+  })
+})
+
+describe('reaching the bottom', () => {
+  /** Gives the page's scroll box a size and a scroll position, then scrolls it. */
+  function scroll(el: Element, { height, top }: { height: number; top: number }) {
+    Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(el, 'scrollTop', { value: top, configurable: true })
+    el.dispatchEvent(new Event('scroll'))
+  }
+
+  it('fires once on arrival within 50 px of the end, again after leaving and coming back', async () => {
+    const { log, app } = await setup()
+    const box = app.top().element
+    log.length = 0
+    scroll(box, { height: 2000, top: 1000 })
+    scroll(box, { height: 2000, top: 1151 })
+    scroll(box, { height: 2000, top: 1200 })
+    scroll(box, { height: 2000, top: 600 })
+    scroll(box, { height: 2000, top: 1190 })
+    expect(log).toEqual(['index:bottom', 'index:bottom'])
+  })
+
+  it('never fires on a page too short to scroll, nor on a covered page', async () => {
+    const { log, fake, app } = await setup()
+    const home = app.top().element
+    log.length = 0
+    scroll(home, { height: 800, top: 0 })
+    await fake.nav.navigateTo('/pages/index/a')
+    await settle()
+    log.length = 0
+    scroll(home, { height: 2000, top: 1200 })
+    expect(log).toEqual([])
   })
 })
