@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { createAuth } from '../../server/auth'
 import { makeServer, type TestServer } from '../helpers/server'
 
 const NEW_PHONE = '13900000009'
@@ -14,13 +14,12 @@ interface UserRow {
   code: string
 }
 
+/** The user a sign-in token belongs to, found the way the server finds it. */
 const userOf = (s: TestServer, token: string) => {
-  const hash = createHash('sha256').update(token).digest('hex')
-  return s.db
-    .prepare<[string], UserRow>(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-    )
-    .get(hash)
+  const id = createAuth(s.db, () => s.clock.now).lookup(token)
+  return id === null
+    ? undefined
+    : s.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
 }
 
 const lastCode = (s: TestServer, phone: string) =>
