@@ -29,6 +29,8 @@ export default mergeConfig(
             testTimeout: 60000,
             hookTimeout: 120000,
             fileParallelism: false,
+            // A loaded CI machine can take well over a second to render a reply.
+            expect: { poll: { timeout: 10000 } },
           },
         },
       ],

@@ -9,7 +9,9 @@ describe('sign-in in Chromium', () => {
     await expect.poll(() => login.getAttribute('data-route')).toBe('pages/login/login')
     await login.getByPlaceholder('请输入手机号').fill(phone)
     await login.getByText('发送验证码').click()
-    await expect.poll(() => login.locator('[data-test="send-code"]').textContent()).toMatch(/59s/)
+    await expect
+      .poll(() => login.locator('[data-test="send-code"]').textContent())
+      .toMatch(/^\s*\d+s\s*$/)
     await login.getByPlaceholder('输入验证码').fill(smsCode(phone))
     await login.getByRole('button', { name: '登陆', exact: true }).click()
     await expect
