@@ -4,8 +4,8 @@
  * - the Vue runtime floor (a one-line createApp app built by the same Vite) and the entry's ratio;
  * - the home route's JS, and whether chart, QR or sanitiser code is in it;
  * - in headless Chromium at 375 × 812 under 4× CPU throttling, the median of 5 runs of first
- *   contentful paint, largest contentful paint and the time from the last of the four home
- *   replies to the catalogue on screen.
+ *   contentful paint, largest contentful paint and the time from the catalogue's reply (and from
+ *   the last of the four home replies) to the catalogue painted.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -120,7 +120,7 @@ const HOME_CALLS = [
   '/v1/index/carouse',
   '/v1/news/list',
 ]
-const CATALOGUE = '[data-test="card"]'
+const CATALOGUE = 'catalogue'
 const runs: { fcp: number; lcp: number; catalogue: number; fromIndex: number }[] = []
 try {
   for (let i = 0; i < 5; i++) {
@@ -132,7 +132,7 @@ try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.addInitScript(
-      ({ calls, selector }) => {
+      ({ calls, identifier }) => {
         const w = window as unknown as Record<string, unknown>
         const replies: { url: string; t: number }[] = []
         w.__replies = replies
@@ -150,19 +150,26 @@ try {
           }
           return res
         }
-        new MutationObserver((_m, observer) => {
-          if (document.querySelector(selector)) {
-            observer.disconnect()
-            requestAnimationFrame(() => (w.__catalogue = performance.now()))
+        // The catalogue is on screen when the first product title is painted (Element Timing:
+        // the cards' titles carry elementtiming="catalogue"); a frame callback would only say
+        // when the frame began, not when its layout and paint were done.
+        new PerformanceObserver((list) => {
+          type ElementEntry = PerformanceEntry & {
+            identifier: string
+            renderTime: number
+            loadTime: number
           }
-        }).observe(document, { childList: true, subtree: true })
+          for (const e of list.getEntries() as ElementEntry[])
+            if (e.identifier === identifier && w.__catalogue === undefined)
+              w.__catalogue = e.renderTime || e.loadTime
+        }).observe({ type: 'element', buffered: true })
         let lcp = 0
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) lcp = e.startTime
           w.__lcp = lcp
         }).observe({ type: 'largest-contentful-paint', buffered: true })
       },
-      { calls: HOME_CALLS, selector: CATALOGUE },
+      { calls: HOME_CALLS, identifier: CATALOGUE },
     )
     await page.goto(server.baseURL + '/')
     await page.waitForFunction(
@@ -170,7 +177,12 @@ try {
       HOME_CALLS.length,
       { timeout: 30000 },
     )
-    await page.waitForTimeout(1500)
+    await page.waitForFunction(
+      () => (window as unknown as { __catalogue?: number }).__catalogue !== undefined,
+      undefined,
+      { timeout: 30000 },
+    )
+    await page.waitForTimeout(500)
     const m = await page.evaluate(() => {
       const w = window as unknown as {
         __replies: { url: string; t: number }[]
@@ -198,10 +210,9 @@ console.table([
   {
     'first contentful paint': median(runs.map((r) => r.fcp)).toFixed(0) + ' ms',
     'largest contentful paint': median(runs.map((r) => r.lcp)).toFixed(0) + ' ms',
-    // 0 when the catalogue was already on screen before the last of the four replies
-    'last home reply → catalogue on screen':
+    // 0 when the catalogue was already painted before the last of the four replies
+    'last home reply → catalogue painted':
       median(runs.map((r) => Math.max(0, r.catalogue))).toFixed(1) + ' ms',
-    'catalogue reply → catalogue on screen':
-      median(runs.map((r) => r.fromIndex)).toFixed(1) + ' ms',
+    'catalogue reply → catalogue painted': median(runs.map((r) => r.fromIndex)).toFixed(1) + ' ms',
   },
 ])
