@@ -41,6 +41,17 @@ interface UserRow {
   id: number
 }
 
+/** The stored fields of a user that the first sign-in creates. */
+export interface NewUser {
+  phone: string | null
+  wechat_openid: string | null
+  nickname: string
+  head_image: string
+  p_id: number
+  code: string
+  created_at: number
+}
+
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const findCode = db.prepare<[string, string], CodeRow>(
@@ -59,15 +70,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   const userByOpenid = db.prepare<[string], UserRow>('SELECT id FROM users WHERE wechat_openid = ?')
   const userById = db.prepare<[number], UserRow>('SELECT id FROM users WHERE id = ?')
   const codeTaken = db.prepare<[string], UserRow>('SELECT id FROM users WHERE code = ?')
-  const insertUser = db.prepare<{
-    phone: string | null
-    wechat_openid: string | null
-    nickname: string
-    head_image: string
-    p_id: number
-    code: string
-    created_at: number
-  }>(
+  const insertUser = db.prepare<NewUser>(
     `INSERT INTO users (phone, wechat_openid, nickname, head_image, p_id, code, created_at)
      VALUES (@phone, @wechat_openid, @nickname, @head_image, @p_id, @code, @created_at)`,
   )

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createAuth } from '../../server/auth'
+import type { NewUser } from '../../server/routes/login'
 import { makeServer, type TestServer } from '../helpers/server'
 
 const NEW_PHONE = '13900000009'
 
-interface UserRow {
-  id: number
-  phone: string | null
-  wechat_openid: string | null
-  nickname: string
-  head_image: string
-  p_id: number
-  code: string
-}
+type UserRow = NewUser & { id: number }
 
 /** The user a sign-in token belongs to, found the way the server finds it. */
 const userOf = (s: TestServer, token: string) => {

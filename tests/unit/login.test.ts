@@ -112,17 +112,23 @@ describe('SMS countdown', () => {
     return { fake, app }
   }
 
-  it('counts from 59s to 1s and reads "发送验证码" again after 60 s', async () => {
-    const { fake, app } = await counting()
-    expect(fake.ui.tips).toEqual(['验证码已发送'])
-    // the label changes only at the first tick
-    expect(label(app)).toBe('发送验证码')
+  /** From the reply on: 59s after one second, 1s after 59, "发送验证码" at 60, no timer left. */
+  async function countsDown(app: App) {
     await vi.advanceTimersByTimeAsync(1000)
     expect(label(app)).toBe('59s')
     await vi.advanceTimersByTimeAsync(58000)
     expect(label(app)).toBe('1s')
     await vi.advanceTimersByTimeAsync(1000)
     expect(label(app)).toBe('发送验证码')
+    expect(vi.getTimerCount()).toBe(0)
+  }
+
+  it('counts from 59s to 1s and reads "发送验证码" again after 60 s', async () => {
+    const { fake, app } = await counting()
+    expect(fake.ui.tips).toEqual(['验证码已发送'])
+    // the label changes only at the first tick
+    expect(label(app)).toBe('发送验证码')
+    await countsDown(app)
     // and it stays so: nothing ticks any more
     await vi.advanceTimersByTimeAsync(5000)
     expect(label(app)).toBe('发送验证码')
@@ -147,13 +153,7 @@ describe('SMS countdown', () => {
     // still "发送验证码": the second tap sends a second request
     await tapSend(app)
     await fake.http.waiting('/v1/sms/login').reply({ code: 200, msg: '验证码已发送' })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(label(app)).toBe('59s')
-    await vi.advanceTimersByTimeAsync(58000)
-    expect(label(app)).toBe('1s')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(label(app)).toBe('发送验证码')
-    expect(vi.getTimerCount()).toBe(0)
+    await countsDown(app)
   })
 
   it('stops its timers when the page is closed', async () => {
