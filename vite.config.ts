@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import type { AcceptedPlugin } from 'postcss'
+import { precompress } from './scripts/precompress.ts'
 
 /**
  * Layout units: styles are written in `rpx` (1/750 of the app's width). Each value becomes a
@@ -21,9 +22,17 @@ const rpx: AcceptedPlugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200, reportCompressedSize: false },
+  // the chart drawer's worker is a module, as the app's own code
+  worker: { format: 'es' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    reportCompressedSize: false,
+    // every browser the app targets preloads modules itself
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/v1': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 })

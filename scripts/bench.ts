@@ -5,7 +5,9 @@
  * - the home route's JS, and whether chart, QR or sanitiser code is in it;
  * - in headless Chromium at 375 × 812 under 4× CPU throttling, the median of 5 runs of first
  *   contentful paint, largest contentful paint and the time from the catalogue's reply (and from
- *   the last of the four home replies) to the catalogue painted.
+ *   the last of the four home replies) to the catalogue painted;
+ * - promotion-code downloads in parallel: their throughput, and the latency of an unrelated call
+ *   meanwhile (first downloads, each drawn, then repeated ones, kept).
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -198,6 +200,7 @@ try {
     runs.push(m)
     await context.close()
   }
+  await promotionCodeLoad(server.baseURL, server.smsFile)
 } finally {
   await browser.close()
   await server.stop()
@@ -216,3 +219,74 @@ console.table([
     'catalogue reply → catalogue painted': median(runs.map((r) => r.fromIndex)).toFixed(1) + ' ms',
   },
 ])
+
+/**
+ * Promotion codes under load: 50 downloads in flight at once from signed-in demo promoters,
+ * while an unrelated call (`/v1/index/videoStatus`) is timed one after another. First every
+ * promoter's code of every product (each drawn), then the same ones again for 3 s (kept).
+ */
+async function promotionCodeLoad(baseURL: string, smsFile: string) {
+  const post = (path: string, body: object, token?: string) =>
+    fetch(baseURL + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ code: number; data: unknown }>)
+  const tokens: string[] = []
+  for (const phone of ['13800000001', '13800000002', '13800000003', '13800000006']) {
+    await fetch(`${baseURL}/v1/sms/login?phone=${phone}`)
+    const line = readFileSync(smsFile, 'utf8').trim().split('\n').reverse()
+    const code = line.find((l) => l.startsWith(phone + ' '))!.split(' ')[1]!
+    const reply = await post('/v1/login/login', { phone, code, p_id: 0 })
+    tokens.push((reply.data as { info: string }).info)
+  }
+  const catalogue = (await post('/v1/index/index', {})).data as {
+    data: { procedure: { id: number }[] }[]
+  }
+  const products = catalogue.data.flatMap((c) => c.procedure.map((p) => p.id))
+  const jobs = tokens.flatMap((token) => products.map((id) => ({ token, id })))
+
+  async function phase(next: () => { token: string; id: number } | undefined) {
+    const latencies: number[] = []
+    let done = 0
+    let running = true
+    const probe = (async () => {
+      while (running) {
+        const t = performance.now()
+        await post('/v1/index/videoStatus', {})
+        latencies.push(performance.now() - t)
+      }
+    })()
+    const start = performance.now()
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        for (let job = next(); job; job = next()) {
+          const reply = await post('/v1/procedure/code', { procedure_id: job.id }, job.token)
+          if (reply.code !== 200) throw new Error(`promotion code refused: ${reply.code}`)
+          done++
+        }
+      }),
+    )
+    const seconds = (performance.now() - start) / 1000
+    running = false
+    await probe
+    const sorted = latencies.sort((a, b) => a - b)
+    return {
+      downloads: done,
+      'downloads / s': (done / seconds).toFixed(0),
+      'videoStatus median': sorted[Math.floor(sorted.length / 2)]!.toFixed(1) + ' ms',
+      'videoStatus max': sorted.at(-1)!.toFixed(1) + ' ms',
+    }
+  }
+
+  let i = 0
+  const first = await phase(() => jobs[i++])
+  const until = performance.now() + 3000
+  let j = 0
+  const kept = await phase(() => (performance.now() < until ? jobs[j++ % jobs.length] : undefined))
+  console.log('\nPromotion codes, 50 downloads in flight, an unrelated call timed meanwhile')
+  console.table([
+    { codes: `first (${jobs.length} drawn)`, ...first },
+    { codes: 'again (kept)', ...kept },
+  ])
+}

@@ -23,11 +23,32 @@ const queries: Record<string, string> = {
   'pages/login/userserver': 'll=1',
   'pages/chart/detail': 'id=1',
   'pages/news/newsdetail': 'id=1',
+  'pages/personal/yhkinfo': 'id=1',
 }
 const signedOut = new Set(['pages/login/login', 'pages/login/Welogin'])
 
-/** Extra states: a name and what to do on the route before the picture. */
-const states: { name: string; route: string; act: (page: Page) => Promise<void> }[] = [
+/** Extra states: a name and what to do on the route before the picture (as `user`, else 1). */
+const states: {
+  name: string
+  route: string
+  act: (page: Page) => Promise<void>
+  user?: number
+}[] = [
+  {
+    name: 'playing-open',
+    route: 'pages/index/playing',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="arrow-down"]').first().click()
+    },
+  },
+  {
+    name: 'sharedetail-video',
+    route: 'pages/index/sharedetail?id=1',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="cover"]').click()
+      await page.waitForTimeout(1000)
+    },
+  },
   {
     name: 'index-popup',
     route: 'pages/index/index',
@@ -58,6 +79,102 @@ const states: { name: string; route: string; act: (page: Page) => Promise<void> 
       await page.locator('.q-page--top [data-test="help"]').click()
     },
   },
+  // demo user 103: a non-member without a phone (a WeChat sign-in) whose inviter is user 1
+  { name: 'personal-nonmember', route: 'pages/personal/personal', user: 103, act: async () => {} },
+  ...(
+    [
+      ['phone', 'bind-phone', 103],
+      ['wechat', 'wechat-edit', 103],
+      ['invite', 'bind-inviter', 6],
+      ['public', 'official', 1],
+      ['service', 'service', 1],
+    ] as const
+  ).map(([name, target, user]) => ({
+    name: `personal-${name}`,
+    route: 'pages/personal/personal',
+    user,
+    act: async (page: Page) => {
+      await page.locator(`.q-page--top [data-test="${target}"]`).click()
+      await page.locator('.q-page--top .q-layer img, .q-page--top .q-layer input').first().waitFor()
+    },
+  })),
+  {
+    name: 'upgradeMember-sheet',
+    route: 'pages/personal/upgradeMember?p_id=1',
+    user: 103,
+    act: async (page) => {
+      await page.locator('.q-page--top').getByText('支付宝支付').click()
+      await page.locator('.q-page--top [data-test="pay"]').click()
+      await page.locator('[data-test="pay-sheet"]').waitFor()
+    },
+  },
+  {
+    name: 'management-vip',
+    route: 'pages/personal/management',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="tab-vip"]').click()
+    },
+  },
+  {
+    name: 'assemble-rules',
+    route: 'pages/personal/assemble',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="rules-link"]').click()
+      await page.locator('.q-page--top [data-test="rules-text"] p').first().waitFor()
+    },
+  },
+  {
+    name: 'profit-months',
+    route: 'pages/personal/profit',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="month-box"]').click()
+    },
+  },
+  {
+    // card choice mode looks as the plain list: its tap areas are invisible
+    name: 'addyhk-choice',
+    route: 'pages/personal/addyhk?type=1',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="card-choose"]').first().waitFor()
+    },
+  },
+  // Douyin accounts: user 6 has none; the sheet and the scan dialog of user 1's list
+  { name: 'douyin-empty', route: 'pages/index/douyin', user: 6, act: async () => {} },
+  ...(
+    [
+      ['sheet', 'row-more'],
+      ['scan', 'add'],
+    ] as const
+  ).map(([name, target]) => ({
+    name: `douyin-${name}`,
+    route: 'pages/index/douyin',
+    act: async (page: Page) => {
+      await page.locator(`.q-page--top [data-test="${target}"]`).first().click()
+    },
+  })),
+  // the fans portrait of account 1, one picture per tab; account 2 has none
+  ...[0, 1, 2, 3, 4, 5].map((tab) => ({
+    name: `detail-portrait${tab}`,
+    route: 'pages/chart/detail?id=1',
+    act: async (page: Page) => {
+      await page.locator('.q-page--top [data-test="portrait-tab"]').nth(tab).click()
+      await page.locator('.q-page--top').evaluate((el) => el.scrollTo(0, 330))
+    },
+  })),
+  {
+    name: 'detail-no-portrait',
+    route: 'pages/chart/detail?id=2',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="portrait-empty"]').scrollIntoViewIfNeeded()
+    },
+  },
+  {
+    name: 'chart-fans',
+    route: 'pages/chart/chart',
+    act: async (page) => {
+      await page.locator('.q-page--top [data-test="rank-tab"]').nth(2).click()
+    },
+  },
 ]
 
 const outDir = 'shots'
@@ -65,16 +182,17 @@ mkdirSync(outDir, { recursive: true })
 const dist = mkdtempSync(join(tmpdir(), 'quellora-shots-'))
 buildApp(dist)
 const server = await startServer(dist)
-const token = createAuth(openDb(server.dbFile), Date.now).issue(1)
+const auth = createAuth(openDb(server.dbFile), Date.now)
+const token = auth.issue(1)
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
 
-async function open(path: string, withToken: boolean): Promise<Page> {
+async function open(path: string, withToken: boolean, as = token): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
   })
   if (withToken) {
-    await context.addInitScript((t) => window.localStorage.setItem('TOKEN', t), token)
+    await context.addInitScript((t) => window.localStorage.setItem('TOKEN', t), as)
   }
   const page = await context.newPage()
   page.setDefaultTimeout(8000)
@@ -94,7 +212,7 @@ try {
     console.log(file)
   }
   for (const s of states) {
-    const page = await open(s.route, true)
+    const page = await open(s.route, true, s.user ? auth.issue(s.user) : token)
     try {
       await s.act(page)
       await page.waitForTimeout(500)

@@ -1,25 +1,53 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createAuth } from './auth'
 import type { ServerContext } from './context'
 import type { Db } from './db'
 import { fail } from './envelope'
-import documentRoutes from './routes/documents'
-import homeRoutes from './routes/home'
-import loginRoutes from './routes/login'
-import procedureRoutes from './routes/procedure'
+import { routeModules } from './routes'
+import { BadField } from './schemas'
+import { createSmsCodes, DEFAULT_SMS_LIMITS, type SmsLimits } from './sms'
+import { serveApp } from './webapp'
+import { registerDelivery } from './delivery'
 
 export interface AppOptions {
   db: Db
   /** Fastify's logger level, e.g. "info"; off when absent (tests). */
   logLevel?: string
+  /** Where the log goes (standard output when absent). */
+  logStream?: { write(line: string): void }
   now?: () => number
   sandbox?: boolean
   /** The built app, served at "/" (dist/). */
   appDir?: string
+  /** Where uploads are kept, served under "/uploads/"; a fresh temporary folder when absent. */
+  uploadsDir?: string
   smsOutbox?: (phone: string, code: string) => void
+  /** Limits on SMS codes per phone and client address; defaults in `DEFAULT_SMS_LIMITS`. */
+  smsLimits?: Partial<SmsLimits>
+  /** Time-outs in ms: a request must arrive whole within `request`; an idle connection is
+   * closed after `idle`. */
+  timeouts?: { request?: number; idle?: number }
+  /** Called for every route as it is registered (tests collect the endpoints). */
+  onRoute?: (route: RouteOptions) => void
+}
+
+/** Every endpoint takes a JSON object or nothing: handlers may read `req.body.x` safely. */
+async function objectBody(req: FastifyRequest, reply: FastifyReply) {
+  if (req.body === undefined) req.body = {}
+  else if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
+    return reply.send(fail('参数错误'))
+  }
+  return undefined
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -27,21 +55,34 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** The reference API server, without `listen`; tests call `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel } : false,
+    logger: options.logLevel
+      ? { level: options.logLevel, ...(options.logStream && { stream: options.logStream }) }
+      : false,
     bodyLimit: 1024 * 1024,
+    requestTimeout: options.timeouts?.request ?? 30_000,
+    connectionTimeout: options.timeouts?.idle ?? 60_000,
+    keepAliveTimeout: Math.min(options.timeouts?.idle ?? 60_000, 5_000),
+    // Fields such as ids come as a number or a text: `type: ['integer', 'string']`.
+    ajv: { customOptions: { allowUnionTypes: true } },
   })
   const now = options.now ?? Date.now
+  const outbox = options.smsOutbox ?? ((phone, code) => app.log.info(`SMS to ${phone}: ${code}`))
   const ctx: ServerContext = {
     db: options.db,
     auth: createAuth(options.db, now),
     now,
     sandbox: options.sandbox ?? false,
-    smsOutbox: options.smsOutbox ?? ((phone, code) => app.log.info(`SMS to ${phone}: ${code}`)),
+    uploadsDir: options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'quellora-uploads-')),
+    sms: createSmsCodes(options.db, now, outbox, { ...DEFAULT_SMS_LIMITS, ...options.smsLimits }),
   }
   app.decorateRequest('userId', 0)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  // Compression and the app's precompressed files, before any route is registered.
+  await registerDelivery(app)
 
   // The app may live on another origin: answer CORS for the headers it sends.
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
     reply.header('access-control-allow-origin', '*')
     reply.header('access-control-allow-headers', 'token, content-type')
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
@@ -53,27 +94,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, req, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if ((error as { validation?: unknown }).validation) return reply.send(fail('参数错误'))
+    if ((error as { validation?: unknown }).validation || error instanceof BadField) {
+      return reply.send(fail('参数错误'))
+    }
     if (status === 413) return reply.send(fail('内容过大'))
-    if (status === 415 || status === 400) return reply.send(fail('请求格式错误'))
+    // A refused or missing file (a path out of the folder, a folder itself) is not found.
+    if (status === 403 || status === 404) return reply.code(404).send(fail('接口不存在', 404))
+    if (status >= 400 && status < 500) return reply.send(fail('请求格式错误'))
     req.log.error(error)
     return reply.send(fail('服务器繁忙，请稍后再试', 500))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
 
-  await app.register(async (api) => {
-    homeRoutes(api, ctx)
-    documentRoutes(api, ctx)
-    loginRoutes(api, ctx)
-    procedureRoutes(api, ctx)
+  await app.register(async (open) => {
+    open.addHook('preValidation', objectBody)
+    for (const m of routeModules) m.open?.(open, ctx)
+  })
+  // One encapsulated plugin whose hook signs the user in: no signed-in route can forget it.
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preValidation', ctx.auth.requireUser)
+    signedIn.addHook('preValidation', objectBody)
+    for (const m of routeModules) m.signedIn?.(signedIn, ctx)
   })
 
-  const uploads = here('./demo-assets')
-  if (existsSync(uploads)) {
-    await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false })
-  }
-  if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false })
-  }
+  // The demo pictures and the uploaded ones share the address space: uploads have random names.
+  mkdirSync(ctx.uploadsDir, { recursive: true })
+  if (!options.uploadsDir)
+    app.addHook('onClose', async () => rmSync(ctx.uploadsDir, { recursive: true, force: true }))
+  const demoAssets = here('./demo-assets')
+  await app.register(fastifyStatic, {
+    root: existsSync(demoAssets) ? [demoAssets, ctx.uploadsDir] : ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+  })
+  if (options.appDir && existsSync(options.appDir)) await serveApp(app, options.appDir)
   return app
 }

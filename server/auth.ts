@@ -5,7 +5,7 @@ import { fail } from './envelope'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user, set by `requireUser`; 0 before it. */
+    /** The signed-in user, set by the sign-in hook of the signed-in routes; 0 elsewhere. */
     userId: number
   }
 }
@@ -15,19 +15,19 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 export interface Auth {
   /** Issues a new sign-in token for the user: a random secret, only its hash is kept. */
   issue(userId: number): string
-  /** The user a token belongs to, or null. */
+  /** The user a token belongs to, or null (also when that user no longer exists). */
   lookup(token: string | undefined): number | null
   /** Drops one token (sign-out). */
   revoke(token: string): void
-  /** Route hook (`preValidation`, so that sign-in is checked before the body): answers code
-   * 401 unless the header `token` names a signed-in user. */
-  requireUser(req: FastifyRequest, reply: FastifyReply): Promise<void>
+  /** Hook (`preValidation`, so that sign-in is checked before the body): answers code 401
+   * unless the header `token` names a signed-in user, else sets `req.userId`. */
+  requireUser(req: FastifyRequest, reply: FastifyReply): Promise<unknown>
 }
 
 export function createAuth(db: Db, now: () => number): Auth {
   const insert = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
   const find = db.prepare<[string], { user_id: number }>(
-    'SELECT user_id FROM tokens WHERE hash = ?',
+    'SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
   )
   const remove = db.prepare('DELETE FROM tokens WHERE hash = ?')
   const auth: Auth = {
@@ -46,11 +46,9 @@ export function createAuth(db: Db, now: () => number): Auth {
     async requireUser(req, reply) {
       const header = req.headers.token
       const userId = auth.lookup(typeof header === 'string' ? header : undefined)
-      if (userId === null) {
-        await reply.send(fail('请先登录', 401))
-        return
-      }
+      if (userId === null) return reply.send(fail('请先登录', 401))
       req.userId = userId
+      return undefined
     },
   }
   return auth

@@ -1,7 +1,8 @@
 import type { Auth } from './auth'
 import type { Db } from './db'
+import type { SmsCodes } from './sms'
 
-/** What every route group is given. */
+/** What every route file is given. */
 export interface ServerContext {
   db: Db
   auth: Auth
@@ -9,6 +10,8 @@ export interface ServerContext {
   now: () => number
   /** Demo providers (WeChat sandbox sign-in) are accepted. */
   sandbox: boolean
-  /** Where the demo writes what a real service would send by SMS. */
-  smsOutbox: (phone: string, code: string) => void
+  /** SMS codes: issuing, checking and their limits (sign-in, phone binding). */
+  sms: SmsCodes
+  /** Where uploaded pictures and drawn posters are kept, served under "/uploads/". */
+  uploadsDir: string
 }

@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { baseURL, request, tip } from './commom/config'
+import { storageKeys } from './commom/session'
 import { host } from './host'
 
 /** Installs on every page and component, in this order, `request`, the base URL and the tip. */
@@ -11,5 +12,5 @@ export function installShared(app: App): void {
 
 /** Writes `phoneios` = 1 on iOS; nothing on any other platform. */
 export function recordPlatform(): void {
-  if (host.system.info().platform === 'ios') host.storage.set('phoneios', 1)
+  if (host.system.info().platform === 'ios') host.storage.set(storageKeys.platform, 1)
 }

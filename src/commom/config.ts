@@ -1,13 +1,30 @@
-import { host, navigateTo } from '@/host'
+import { host } from '@/host'
 import type { Fields, HttpHandle, HttpMethod } from '@/host/http'
 import { settings } from '@/settings'
+import type { DataOf, EndpointPath, FieldsOf, MethodOf } from './endpoints'
 import type { Reply } from './envelope'
+import { storageKeys, toSignIn } from './session'
 
 export type { Reply } from './envelope'
 
-/** What a call site hands to `request` or `directCall`. */
-export interface ApiRequest<T = unknown> {
-  /** Endpoint path beginning "/v1/"; `request` puts the server base URL in front. */
+/**
+ * What a call site hands to `request` or `directCall` for an endpoint of the map: the path
+ * picks the method, the fields and the reply type (`res.data` of `success`).
+ */
+export type ApiRequest<P extends EndpointPath> = {
+  /** Endpoint path beginning "/v1/"; the server base URL is put in front of it. */
+  url: P
+  method: MethodOf<P>
+  header?: Record<string, string>
+  success: (reply: Reply<DataOf<P>>) => void
+} & ([FieldsOf<P>] extends [never] ? { data?: undefined } : { data: FieldsOf<P> })
+
+/**
+ * A call to an endpoint not yet in the map, its reply type given explicitly
+ * (`request<string>({ url, ... })`). Kept while pages move to the map; without the explicit
+ * type such a call does not compile.
+ */
+export interface UntypedRequest<T> {
   url: string
   method: HttpMethod
   data?: Fields
@@ -15,16 +32,25 @@ export interface ApiRequest<T = unknown> {
   success: (reply: Reply<T>) => void
 }
 
+// Both forms as the functions below handle them.
+interface AnyRequest {
+  url: string
+  method: HttpMethod
+  data?: Fields
+  header?: Record<string, string>
+  success: (reply: Reply<never>) => void
+}
+
 /** The server origin that every endpoint path is put behind. */
 export const baseURL = (): string => settings.serverBaseUrl || host.system.origin()
 
-function send<T>(req: ApiRequest<T>): HttpHandle {
+function send(req: AnyRequest): HttpHandle {
   return host.http.request({
     url: req.url,
     method: req.method,
     data: req.data,
     header: req.header,
-    success: (body) => req.success(body as Reply<T>),
+    success: (body) => req.success(body as Reply<never>),
   })
 }
 
@@ -33,14 +59,19 @@ function send<T>(req: ApiRequest<T>): HttpHandle {
  * `token`. With no token it hides the loading indicator, opens the sign-in page, removes `TOKEN`
  * and sends nothing. It never reads the reply.
  */
-export function request<T = unknown>(req: ApiRequest<T>): HttpHandle | undefined {
+export function request<P extends EndpointPath>(req: ApiRequest<P>): HttpHandle | undefined
+/** @deprecated Add the endpoint to `Endpoints` (src/commom/endpoints.ts) and drop the type. */
+export function request<T = never>(
+  req: [T] extends [never] ? never : UntypedRequest<T>,
+): HttpHandle | undefined
+export function request(req: AnyRequest): HttpHandle | undefined {
+  // the caller's request is changed in place, as the host's own request function does
   req.url = baseURL() + req.url
   try {
-    const token = host.storage.get('TOKEN')
+    const token = host.storage.get(storageKeys.token)
     if (!token) {
       host.ui.hideLoading()
-      void navigateTo('/pages/login/login')
-      host.storage.remove('TOKEN')
+      toSignIn()
       return undefined
     }
     req.header = { token }
@@ -52,7 +83,12 @@ export function request<T = unknown>(req: ApiRequest<T>): HttpHandle | undefined
 }
 
 /** A direct call: base URL in front, no token header, no sign-in check. */
-export function directCall<T = unknown>(req: ApiRequest<T>): HttpHandle {
+export function directCall<P extends EndpointPath>(req: ApiRequest<P>): HttpHandle
+/** @deprecated Add the endpoint to `Endpoints` (src/commom/endpoints.ts) and drop the type. */
+export function directCall<T = never>(
+  req: [T] extends [never] ? never : UntypedRequest<T>,
+): HttpHandle
+export function directCall(req: AnyRequest): HttpHandle {
   return send({ ...req, url: baseURL() + req.url, header: undefined })
 }
 
@@ -60,10 +96,9 @@ export function directCall<T = unknown>(req: ApiRequest<T>): HttpHandle {
  * The sign-out rule of the calls that apply it: on code 401 push the sign-in page, then remove
  * `TOKEN`; nothing else. True when the reply was a 401, so the handler ends there.
  */
-export function signedOut(reply: Reply): boolean {
+export function signedOut(reply: Reply<unknown>): boolean {
   if (reply.code !== 401) return false
-  void navigateTo('/pages/login/login')
-  host.storage.remove('TOKEN')
+  toSignIn()
   return true
 }
 

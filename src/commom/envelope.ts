@@ -10,15 +10,3 @@ export interface Paged<T> {
   data: T[]
   count: number
 }
-
-/** The user record of `/v1/number/info`. */
-export interface UserRecord {
-  id: number
-  head_image: string
-  nickname: string
-  phone: string
-  wechatId: string | null
-  is_vip: 0 | 1
-  p_id: number
-  code: string
-}

@@ -5,11 +5,24 @@ function readQuery(search: string, into: Query) {
   for (const [k, v] of new URLSearchParams(search)) into[k] = v
 }
 
+/** The part of `window` the address bar uses; tests pass a fake history. */
+export interface AddressWindow {
+  history: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  location: Pick<Location, 'pathname' | 'search' | 'hash'>
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void
+}
+
+/** The history level an entry was written with; 0 for the entry the app was opened on. */
+function levelOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null || !('q' in state)) return 0
+  return typeof state.q === 'number' ? state.q : 0
+}
+
 /**
  * The address bar mirror over `window.history`: the top page lives in the hash
  * (`/#/pages/index/douyin?id=3`); the user's back becomes the app's back.
  */
-export function browserAddressBar(win: Window = window): AddressBar {
+export function browserAddressBar(win: AddressWindow = window): AddressBar {
   const { history, location } = win
   let ignore = 0
   let level = 0
@@ -18,7 +31,7 @@ export function browserAddressBar(win: Window = window): AddressBar {
   const href = (path: string) => location.pathname + '#' + path
 
   win.addEventListener('popstate', (event) => {
-    const to = typeof event.state?.q === 'number' ? (event.state.q as number) : 0
+    const to = levelOf(event.state)
     if (ignore > 0) {
       ignore--
       level = to

@@ -1,20 +1,7 @@
-/** Pictures written by the app, by path, as a phone's app folder would keep them. */
-export interface FileStore {
-  put(name: string, blob: Blob): string
-  get(path: string): Blob | undefined
-}
+import type { FileStore } from './files'
 
-export function createFileStore(): FileStore {
-  const files = new Map<string, Blob>()
-  return {
-    put(name, blob) {
-      const path = '_doc/' + name
-      files.set(path, blob)
-      return path
-    },
-    get: (path) => files.get(path),
-  }
-}
+// The file store lives apart so that the entry can hold it without the album's own code.
+export { createFileStore, type FileStore } from './files'
 
 const SIGNATURES: { type: string; bytes: number[] }[] = [
   { type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47] },

@@ -1,11 +1,13 @@
 import { browserAddressBar } from './address'
-import { browserDeliver, createAlbum, createFileStore } from './album'
 import { createCharts } from './charts'
 import { createClipboard } from './clipboard'
 import { createHttp } from './http'
+import { deferred, deferredAlbum } from './deferred'
+import { createFileStore } from './files'
 import type { Host } from './index'
 import { createNavigator, type RouteDef } from './navigation'
-import { absentMiniLogin, absentOAuth, sandboxMiniLogin, sandboxOAuth } from './oauth'
+import { createPicker } from './picker'
+import { createQr } from './qr'
 import { createStorage, memoryStorage, type StorageLike } from './storage'
 import { createSystem } from './system'
 import { createUi } from './ui'
@@ -33,6 +35,19 @@ export function createBrowserHost(options: {
   // The first tip should not wait for its code.
   soon(ui.preload)
   const files = createFileStore()
+  // Services no first screen uses are fetched on first use. The album also as soon as the user
+  // first touches the screen: sharing a picture must happen while the tap that asked counts.
+  const album = deferredAlbum(() =>
+    import('./album').then(({ createAlbum, browserDeliver }) =>
+      createAlbum({
+        files,
+        fetchBlob: (url) => window.fetch(url).then((r) => r.blob()),
+        deliver: browserDeliver(),
+      }),
+    ),
+  )
+  soon(album.preload)
+  const oauth = () => import('./oauth')
   return {
     nav: createNavigator({
       routes: options.routes,
@@ -47,16 +62,25 @@ export function createBrowserHost(options: {
       onFailure: () => ui.hideLoading(),
     }),
     ui,
-    album: createAlbum({
-      files,
-      fetchBlob: (url) => window.fetch(url).then((r) => r.blob()),
-      deliver: browserDeliver(),
-    }),
+    album,
     clipboard: createClipboard(),
     system: createSystem(),
-    oauth: options.sandbox ? sandboxOAuth() : absentOAuth(),
-    miniLogin: options.sandbox ? sandboxMiniLogin() : absentMiniLogin(),
+    oauth: deferred(
+      () => oauth().then((m) => (options.sandbox ? m.sandboxOAuth() : m.absentOAuth())),
+      ['getProviders', 'getServices'],
+    ),
+    miniLogin: deferred(
+      () => oauth().then((m) => (options.sandbox ? m.sandboxMiniLogin() : m.absentMiniLogin())),
+      ['login', 'getUserInfo'],
+    ),
     charts: createCharts(),
+    payment: deferred(
+      () => import('./payment').then((m) => m.browserPayment(options.sandbox)),
+      ['requestPayment'],
+    ),
+    qr: createQr({ files }),
+    picker: createPicker(),
+    imageInfo: deferred(() => import('./imageInfo').then((m) => m.createImageInfo()), ['get']),
   }
 }
 

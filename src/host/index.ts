@@ -6,8 +6,12 @@ import type { AlbumService } from './album'
 import type { ChartsService } from './charts'
 import type { ClipboardService } from './clipboard'
 import type { HttpClient } from './http'
+import type { ImageInfoService } from './imageInfo'
 import type { Navigator } from './navigation'
 import type { MiniLoginHost, OAuthHost } from './oauth'
+import type { PaymentService } from './payment'
+import type { PickerService } from './picker'
+import type { QrService } from './qr'
 import type { KeyValueStore } from './storage'
 import type { SystemService } from './system'
 import type { Ui } from './ui'
@@ -23,6 +27,10 @@ export interface Host {
   oauth: OAuthHost
   miniLogin: MiniLoginHost
   charts: ChartsService
+  payment: PaymentService
+  qr: QrService
+  picker: PickerService
+  imageInfo: ImageInfoService
 }
 
 const missing = (name: string) =>
@@ -47,6 +55,10 @@ export const host: Host = {
   oauth: missing('oauth') as OAuthHost,
   miniLogin: missing('miniLogin') as MiniLoginHost,
   charts: missing('charts') as ChartsService,
+  payment: missing('payment') as PaymentService,
+  qr: missing('qr') as QrService,
+  picker: missing('picker') as PickerService,
+  imageInfo: missing('imageInfo') as ImageInfoService,
 }
 
 /** Puts services in place (the app entry at start, tests with their fakes). */
@@ -66,4 +78,5 @@ export const reLaunch = (url: string) => host.nav.reLaunch(url)
 export const navigateBack = (delta = 1) => host.nav.navigateBack(delta)
 
 export { onLoad, onShow, onHide, onUnload, onReachBottom, usePageActive } from './lifecycle'
+export { afterPaint } from './frames'
 export type { Query } from './lifecycle'

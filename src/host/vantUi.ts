@@ -1,6 +1,16 @@
 import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// The styles of the toast and the dialog as their style entries list them, less the badge and the
+// icon: the host shows text toasts, the loading spinner and dialogs only, never an icon, and the
+// icon styles carry Vant's whole icon font (27 kB).
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 
 import type { Ui } from './ui'
 

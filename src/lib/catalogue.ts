@@ -1,48 +1,4 @@
-/** Records of the home tab's loads, with the fields the screens read. */
-
-/** A sub-product of a product. */
-export interface ThemeRecord {
-  id: number | string
-  image: string
-  theme_title: string
-  introduce: string
-}
-
-/** A mini-program product; `id` is what a promotion-code download sends. */
-export interface ProductRecord {
-  id: number | string
-  procedure_name: string
-  procedure_image: string
-  remark: string
-  themeList: ThemeRecord[]
-}
-
-export interface ProductCategory {
-  id: number | string
-  name: string
-  procedure: ProductRecord[]
-}
-
-/** The reply `data` of `/v1/index/index`. */
-export interface Catalogue {
-  /** The number of products, shown as sent. */
-  count: number | string
-  data: ProductCategory[]
-}
-
-export interface CarouselEntry {
-  id: number | string
-  image: string
-}
-
-/** A daily-news record as lists show it. */
-export interface NewsRecord {
-  id: number | string
-  title?: string
-  introduce: string
-  image?: string
-  create_time?: string
-}
+/** Helpers of the home catalogue's replies. */
 
 /** The course entries show for the number 1 or the text "1", nothing else. */
 export const showsCourses = (videoStatus: unknown): boolean =>

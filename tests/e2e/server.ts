@@ -57,6 +57,9 @@ export async function startServer(appDir: string): Promise<RunningServer> {
       APP_DIR: appDir,
       SMS_OUTBOX_FILE: smsFile,
       LOG: '0',
+      // The demo's sandbox providers; every test signs in from this one address.
+      SANDBOX: '1',
+      SMS_SENDS_PER_CLIENT_HOUR: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

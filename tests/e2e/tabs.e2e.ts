@@ -5,6 +5,8 @@ import { openApp, signIn, topPage } from './harness'
 describe('the app frame in Chromium', () => {
   it('starts on the home tab inside the tab bar and switches between the four tabs', async () => {
     const { page } = await openApp('/')
+    // signed in: the data, messages and personal tabs open sign-in for a signed-out user
+    await signIn(page, '13800000006')
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     const items = page.locator('.q-tabbar__item')
     expect(await items.count()).toBe(4)

@@ -1,6 +1,14 @@
+import { writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../../server/app'
 import { createAuth } from '../../server/auth'
-import { makeServer } from '../helpers/server'
+import { openDb } from '../../server/db'
+import { readSettings } from '../../server/settings'
+import { APP_CSP } from '../../server/webapp'
+import { APP_INDEX_HTML, appFixture, makeServer } from '../helpers/server'
 
 describe('reference server frame', () => {
   it('answers unknown endpoints with the envelope', async () => {
@@ -60,4 +68,136 @@ describe('reference server frame', () => {
     auth.revoke(token)
     expect((await s.post('/v1/procedure/cpmInfo', undefined, token)).code).toBe(401)
   })
+})
+
+describe('settings', () => {
+  it.each([
+    [{}, false],
+    [{ SANDBOX: '0' }, false],
+    [{ SANDBOX: 'true' }, false],
+    [{ SANDBOX: '1' }, true],
+  ])('the environment %j runs the sandbox: %s', (env, sandbox) => {
+    expect(readSettings(env).sandbox).toBe(sandbox)
+  })
+
+  it('reads the SMS limits, keeping the default for a value that is no whole number from 1', () => {
+    expect(
+      readSettings({
+        SMS_WRONG_PER_PHONE_HOUR: '3',
+        SMS_SENDS_PER_PHONE_DAY: '0',
+        SMS_SENDS_PER_CLIENT_HOUR: 'many',
+      }).smsLimits,
+    ).toEqual({ wrongPerPhoneHour: 3 })
+  })
+})
+
+/** The raw reply to a request line sent as it is (no client tidies the path). */
+const rawGet = (port: number, path: string) =>
+  new Promise<string>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
+    )
+    let reply = ''
+    socket.on('data', (chunk) => (reply += chunk))
+    socket.on('close', () => resolve(reply))
+    socket.on('error', reject)
+  })
+
+describe('files and connections', () => {
+  it.each([
+    '/uploads/../app.ts',
+    '/uploads/%2e%2e/app.ts',
+    '/uploads/..\\app.ts',
+    '/../package.json',
+  ])('answers %s as not found, without logging a fault', async (path) => {
+    const log: string[] = []
+    const app = await buildApp({
+      db: openDb(':memory:'),
+      logLevel: 'warn',
+      logStream: { write: (line) => void log.push(line) },
+      appDir: appFixture(),
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const reply = await rawGet((app.server.address() as AddressInfo).port, path)
+      expect(reply).toMatch(/^HTTP\/1\.1 404 /)
+      expect(reply).toContain('{"code":404,"msg":"接口不存在","data":null}')
+      expect(reply).not.toContain('import ')
+      expect(log).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('closes a connection that sends nothing, and one whose request never ends', async () => {
+    const app = await buildApp({ db: openDb(':memory:'), timeouts: { request: 300, idle: 300 } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as AddressInfo).port
+    const closed = (first?: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => first && socket.write(first))
+        let reply = ''
+        socket.on('data', (chunk) => (reply += chunk))
+        socket.on('close', () => resolve(reply))
+        socket.on('error', () => resolve(reply))
+      })
+    try {
+      expect(await closed()).toBe('')
+      // headers without their end, then nothing: the server closes it all the same
+      await expect(closed('POST /v1/index/index HTTP/1.1\r\nHost: x\r\n')).resolves.toBeTypeOf(
+        'string',
+      )
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the app and its pages', () => {
+  it.each(['/', '/index.html', '/h5', '/h5?scene=7'])(
+    'serves %s as the app with its security policy, never cached',
+    async (url) => {
+      const s = await makeServer({ appDir: appFixture() })
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.body).toBe(APP_INDEX_HTML)
+      expect(res.headers['content-security-policy']).toBe(APP_CSP)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
+  it("sends the policy with the build's compressed copy of the page too", async () => {
+    const dir = appFixture()
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(APP_INDEX_HTML))
+    const s = await makeServer({ appDir: dir })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-security-policy']).toBe(APP_CSP)
+  })
+
+  it('the policy allows only its own scripts, no plugins, no base, no framing', () => {
+    const directives = new Map(
+      APP_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    )
+    expect(directives.get('script-src')).toEqual(["'self'"])
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('base-uri')).toEqual(["'none'"])
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+  })
+
+  it.each(['/assets/app.js', '/uploads/doc1.png', '/v1/index/videoStatus'])(
+    'answers %s with nosniff',
+    async (url) => {
+      const s = await makeServer({ appDir: appFixture() })
+      const res = await s.app.inject({ method: url.startsWith('/v1') ? 'POST' : 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 })

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { demoUsers } from '../../server/db/seed/users'
-import { PROMOTION_QR, promotionLink, wrapBase64 } from '../../server/routes/home'
+import { PROMOTION_QR, promotionCodes, promotionLink, wrapBase64 } from '../../server/promotion'
 import { makeServer, ORIGIN } from '../helpers/server'
 
 interface Theme {
@@ -59,10 +59,10 @@ describe('home loads', () => {
         'remark',
         'themeList',
       ])
-      expect(p.procedure_image).toMatch(/^http:\/\/localhost:80\/uploads\/product\d\.png$/)
+      expect(p.procedure_image).toMatch(/^http:\/\/localhost:80\/uploads\/product\d\.(png|webp)$/)
       for (const t of p.themeList) {
         expect(Object.keys(t).sort()).toEqual(['id', 'image', 'introduce', 'theme_title'])
-        expect(t.image).toMatch(/^http:\/\/localhost:80\/uploads\/theme\d+\.png$/)
+        expect(t.image).toMatch(/^http:\/\/localhost:80\/uploads\/theme\d+\.(png|webp)$/)
       }
     }
     // the demo shows an empty category and products without sub-products
@@ -103,7 +103,7 @@ describe('home loads', () => {
     const res = await s.post<{ id: number; image: string }[]>('/v1/index/carouse')
     expect(res.code).toBe(200)
     expect(res.data.map((b) => b.image)).toEqual(
-      [1, 2, 3].map((n) => `${ORIGIN}/uploads/banner${n}.png`),
+      [1, 2, 3].map((n) => `${ORIGIN}/uploads/banner${n}.webp`),
     )
   })
 })
@@ -208,10 +208,42 @@ describe('promotion code', () => {
     const code = demoUsers.find((u) => u.id === userId)!.code
     // the encoder is deterministic: the same link with the same options gives the same picture
     const expected = await QRCode.toBuffer(
-      `${ORIGIN}/h5#/?procedure_id=${productId}&code=${code}`,
+      `${ORIGIN}/h5?scene=${userId}#/?procedure_id=${productId}&code=${code}`,
       PROMOTION_QR,
     )
     expect(png.equals(expected)).toBe(true)
+  })
+
+  it('draws a code once per product and promoter, and again when what it encodes changes', async () => {
+    const s = await makeServer()
+    const draw = vi.spyOn(QRCode, 'toBuffer')
+    const token = s.tokenFor(1)
+    const code = (procedure_id: number, headers: Record<string, string> = {}) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/v1/procedure/code',
+          payload: { procedure_id },
+          headers: { token, ...headers },
+        })
+        .then((r) => r.json<{ data: string }>().data)
+    try {
+      const parallel = await Promise.all([code(3), code(3), code(3)])
+      const again = await code(3)
+      expect(new Set([...parallel, again]).size).toBe(1)
+      expect(draw).toHaveBeenCalledTimes(1)
+      // another product, another promoter, another origin, a changed invitation code: new codes
+      await code(2)
+      await s.post('/v1/procedure/code', { procedure_id: 3 }, s.tokenFor(2))
+      await code(3, { host: 'q.example' })
+      expect(draw).toHaveBeenCalledTimes(4)
+      s.db.prepare("UPDATE users SET code = 'NEW001' WHERE id = 1").run()
+      const changed = await code(3)
+      expect(changed).not.toBe(again)
+      expect(draw).toHaveBeenCalledTimes(5)
+    } finally {
+      draw.mockRestore()
+    }
   })
 
   it('takes a product id sent as a text of digits', async () => {
@@ -222,10 +254,24 @@ describe('promotion code', () => {
 })
 
 describe('promotion helpers', () => {
-  it('builds the invitation landing link', () => {
-    expect(promotionLink('https://q.example', 7, 'QL8K2M')).toBe(
-      'https://q.example/h5#/?procedure_id=7&code=QL8K2M',
+  it('builds the invitation landing link with the promoter as scene', () => {
+    expect(promotionLink('https://q.example', 7, { id: 12, code: 'QL8K2M' })).toBe(
+      'https://q.example/h5?scene=12#/?procedure_id=7&code=QL8K2M',
     )
+  })
+
+  it('keeps at most the given number of codes, dropping the least recently used', async () => {
+    const draw = vi.spyOn(QRCode, 'toBuffer')
+    try {
+      const codes = promotionCodes(2)
+      for (const link of ['a', 'b', 'a', 'c', 'a']) await codes.get(link)
+      // "b" made way for "c"; "a", used last, stayed
+      expect(draw).toHaveBeenCalledTimes(3)
+      await codes.get('b')
+      expect(draw).toHaveBeenCalledTimes(4)
+    } finally {
+      draw.mockRestore()
+    }
   })
 
   const a = (n: number) => 'a'.repeat(n)

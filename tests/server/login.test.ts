@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAuth } from '../../server/auth'
-import type { NewUser } from '../../server/routes/login'
+import type { NewUser } from '../../server/signin'
 import { makeServer, type TestServer } from '../helpers/server'
 
 const NEW_PHONE = '13900000009'
@@ -105,14 +105,15 @@ describe('sign-in with phone and code', () => {
 
   it('signs an existing user in as that user, with a new token each time', async () => {
     const s = await makeServer()
+    const users = () => s.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n
+    const before = users()
     const first = await signIn(s, '13800000001')
     s.clock.now += 60_000
     const second = await signIn(s, '13800000001')
     expect(userOf(s, first.data.info)?.id).toBe(1)
     expect(userOf(s, second.data.info)?.id).toBe(1)
     expect(first.data.info).not.toBe(second.data.info)
-    const { n } = s.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!
-    expect(n).toBe(6)
+    expect(users()).toBe(before)
   })
 
   it('a code signs in once', async () => {
@@ -256,6 +257,20 @@ describe('WeChat sign-in', () => {
     })
   })
 
+  it.each(['/v1/walogin/getCode', '/v1/WeAppletLogin/getXcxUserInfo'])(
+    '%s takes a sandbox code once',
+    async (url) => {
+      const s = await makeServer()
+      const body = { code: 'sandbox-once', p_id: 0 }
+      expect(await s.post(url, body)).toMatchObject({ code: 200 })
+      expect(await s.post(url, body)).toEqual({
+        code: 400,
+        msg: '微信授权失败，请重试',
+        data: null,
+      })
+    },
+  )
+
   it.each([
     ['a non-sandbox code', true, 'wx-real-code'],
     ['an empty code', true, ''],
@@ -292,13 +307,40 @@ describe('mini-program sign-in', () => {
     })
   })
 
-  it('keeps only a web or app picture address', async () => {
+  it.each([
+    'javascript:alert(1)',
+    '/\\evil.example/x.png',
+    '//evil.example/x.png',
+    '\\\\evil.example/x.png',
+    'data:image/png;base64,AAAA',
+    '/x.png onerror=alert(1)',
+  ])('keeps only a web or same-origin picture address: %j is refused', async (headimgurl) => {
     const s = await makeServer()
     const reply = await s.post<{ info: string }>('/v1/WeAppletLogin/getXcxUserInfo', {
       ...body,
-      headimgurl: 'javascript:alert(1)',
+      headimgurl,
     })
     expect(userOf(s, reply.data.info)?.head_image).toBe('/static/images/my_on.png')
+  })
+
+  it.each(['/uploads/a.png', 'http://img.example/a.png'])('keeps %j', async (headimgurl) => {
+    const s = await makeServer()
+    const reply = await s.post<{ info: string }>('/v1/WeAppletLogin/getXcxUserInfo', {
+      ...body,
+      headimgurl,
+    })
+    expect(userOf(s, reply.data.info)?.head_image).toBe(headimgurl)
+  })
+
+  it('cuts a long nickname after 32 characters, never inside one', async () => {
+    const s = await makeServer()
+    const nickname = 'a' + '😀'.repeat(40)
+    const reply = await s.post<{ info: string }>('/v1/WeAppletLogin/getXcxUserInfo', {
+      ...body,
+      nickname,
+    })
+    const stored = userOf(s, reply.data.info)!.nickname
+    expect(stored).toBe('a' + '😀'.repeat(31))
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seedUsers } from '../../server/db/seed/users'
 import { CPM_EXPLAIN } from '../../server/db/seed/cpm'
-import { THEMES_PAGE_SIZE } from '../../server/routes/procedure'
+import { THEMES_PAGE_SIZE } from '../../server/routes/v1/index'
 import { makeServer, ORIGIN } from '../helpers/server'
 
 interface Theme {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { RouteDef } from '@/host/navigation'
 import hearder from '@/pages/common/hearder.vue'
-import { createFakeHost, mountApp, settle } from '../helpers/fakeHost'
+import { openPage, settle } from '../helpers/fakeHost'
 
 /** Two pages that place the header with the given titles. */
 function routes(baseTitle: string, pushedTitle: string): RouteDef[] {
@@ -27,9 +27,8 @@ describe('page header', () => {
     ['首页 ', true],
     ['个人', true],
   ])('title %j shows a back arrow: %s', async (name, arrow) => {
-    const fake = createFakeHost({ routes: routes('首页', name) })
-    const app = await mountApp(fake, '/pages/index/index')
-    await fake.nav.navigateTo('/pages/index/b')
+    const app = await openPage('/pages/index/index', { routes: routes('首页', name) })
+    await app.fake.nav.navigateTo('/pages/index/b')
     await settle()
     expect(app.top().find('.hearder__title').text()).toBe(name.trim())
     expect(app.top().find('[data-test="back-arrow"]').exists()).toBe(arrow)
@@ -38,20 +37,16 @@ describe('page header', () => {
   })
 
   it.each(['back-arrow', 'back-area'])('the %s goes back one screen', async (target) => {
-    const fake = createFakeHost({ routes: routes('首页', '协议') })
-    const app = await mountApp(fake, '/pages/index/index')
-    await fake.nav.navigateTo('/pages/index/b')
+    const app = await openPage('/pages/index/index', { routes: routes('首页', '协议') })
+    await app.fake.nav.navigateTo('/pages/index/b')
     await settle()
-    await app.top().find(`[data-test="${target}"]`).trigger('click')
-    await settle()
-    expect(fake.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    await app.tap('@' + target)
+    expect(app.routes()).toEqual(['pages/index/index'])
   })
 
   it('on a tab page the tap area asks to go back and nothing happens', async () => {
-    const fake = createFakeHost({ routes: routes('首页', '协议') })
-    const app = await mountApp(fake, '/pages/index/index')
-    await app.top().find('[data-test="back-area"]').trigger('click')
-    await settle()
-    expect(fake.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    const app = await openPage('/pages/index/index', { routes: routes('首页', '协议') })
+    await app.tap('@back-area')
+    expect(app.routes()).toEqual(['pages/index/index'])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/host/http'
-import type { Catalogue, ProductCategory } from '@/lib/catalogue'
-import { createFakeHost, mountApp, settle, type FakeHostOptions } from '../helpers/fakeHost'
+import type { Catalogue, ProductCategory } from '@/commom/records'
+import { createFakeHost, mountApp, openPage, type FakeHostOptions } from '../helpers/fakeHost'
 
 const LOADS = ['/v1/index/videoStatus', '/v1/index/index', '/v1/index/carouse', '/v1/news/list']
 
@@ -28,17 +28,8 @@ const catalogue: Catalogue = {
 }
 
 async function openHome(options: FakeHostOptions & { url?: string } = {}) {
-  const fake = createFakeHost(options)
-  const app = await mountApp(fake, options.url ?? '/pages/index/index')
-  const page = () => app.top()
-  const texts = (selector: string) =>
-    page()
-      .findAll(selector)
-      .map((w) => w.text())
-  const tap = async (selector: string, index = 0) => {
-    await page().findAll(selector)[index]!.trigger('click')
-    await settle()
-  }
+  const app = await openPage(options.url ?? '/pages/index/index', options)
+  const { fake, top: page, texts, tap } = app
   // The page a tap pushed over the home tab; it may push sign-in over itself when signed out.
   const pushed = () => {
     expect(fake.nav.stack[0]?.route).toBe('pages/index/index')

@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OAuthHost, OAuthService } from '@/host/oauth'
 import { settings } from '@/settings'
-import { createFakeHost, mountApp, settle, type FakeHost } from '../helpers/fakeHost'
+import {
+  openPage,
+  settle,
+  type FakeHost,
+  type FakeHostOptions,
+  type OpenedPage as App,
+} from '../helpers/fakeHost'
 
-type App = Awaited<ReturnType<typeof mountApp>>
-
-async function openLogin(options: Parameters<typeof createFakeHost>[0] = {}) {
-  const fake = createFakeHost(options)
-  const app = await mountApp(fake, '/pages/login/login')
-  return { fake, app }
+async function openLogin(options: FakeHostOptions = {}) {
+  const app = await openPage('/pages/login/login', options)
+  return { fake: app.fake, app }
 }
 
 async function type(app: App, phone: string, code: string) {
@@ -17,11 +20,8 @@ async function type(app: App, phone: string, code: string) {
   await codeInput!.setValue(code)
 }
 
-const label = (app: App) => app.top().find('[data-test="send-code"]').text()
-const tapSend = async (app: App) => {
-  await app.top().find('[data-test="send-code"]').trigger('click')
-  await settle()
-}
+const label = (app: App) => app.text('@send-code')
+const tapSend = (app: App) => app.tap('@send-code')
 const routes = (fake: FakeHost) => fake.nav.stack.map((e) => e.route)
 
 describe('sign-in with phone and SMS code', () => {
@@ -53,8 +53,8 @@ describe('sign-in with phone and SMS code', () => {
   })
 
   it('stores the token and relaunches the home tab, clearing every pushed sign-in page', async () => {
-    const fake = createFakeHost()
-    const app = await mountApp(fake, '/pages/index/index')
+    const app = await openPage('/pages/index/index')
+    const { fake } = app
     for (let i = 0; i < 3; i++) await fake.nav.navigateTo('/pages/login/login')
     await settle()
     expect(routes(fake)).toHaveLength(4)
@@ -196,10 +196,7 @@ describe('sign-in with WeChat', () => {
     return { oauth, calls }
   }
 
-  async function tapWechat(app: App) {
-    await app.top().find('[data-test="wechat"]').trigger('click')
-    await settle()
-  }
+  const tapWechat = (app: App) => app.tap('@wechat')
 
   it.each([
     ['no WeChat provider', { providers: ['qq'] }, '请先下载微信APP客户端在使用微信授权登录'],
@@ -264,12 +261,7 @@ describe('agreement links', () => {
     ['《服务协议》', '1'],
   ])('%s pushes the document viewer with ll %s', async (text, ll) => {
     const { fake, app } = await openLogin()
-    const link = app
-      .top()
-      .findAll('.agreement__link')
-      .find((l) => l.text() === text)
-    await link!.trigger('click')
-    await settle()
+    await app.tap('.agreement__link', app.texts('.agreement__link').indexOf(text))
     expect(fake.nav.stack.map((e) => [e.route, e.query])).toEqual([
       ['pages/login/login', {}],
       ['pages/login/userserver', { ll }],
@@ -294,17 +286,9 @@ describe('mini-program authorisation page', () => {
   }
 
   async function openWelogin(options: Parameters<typeof miniLogin>[0], storage = {}) {
-    const fake = createFakeHost({ miniLogin: miniLogin(options), storage })
-    const app = await mountApp(fake, '/pages/login/Welogin')
-    const tap = async (text: string) => {
-      const button = app
-        .top()
-        .findAll('button')
-        .find((b) => b.text() === text)
-      await button!.trigger('click')
-      await settle()
-    }
-    return { fake, app, tap }
+    const app = await openPage('/pages/login/Welogin', { miniLogin: miniLogin(options), storage })
+    const tap = (text: string) => app.tap('button', app.texts('button').indexOf(text))
+    return { fake: app.fake, app, tap }
   }
 
   it.each([

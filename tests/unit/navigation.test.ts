@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h } from 'vue'
 import { onHide, onLoad, onReachBottom, onShow, onUnload, type Query } from '@/host'
+import { createPageContext, type PageHookKind } from '@/host/lifecycle'
 import { createNavigator, parseUrl, type AddressBar, type RouteDef } from '@/host/navigation'
-import { createFakeHost, mountApp, settle } from '../helpers/fakeHost'
+import { openPage, settle } from '../helpers/fakeHost'
 
 /** A registry of tiny pages that log their lifecycle as "route:hook". */
 function logRoutes(log: string[]): RouteDef[] {
@@ -33,8 +34,11 @@ function logRoutes(log: string[]): RouteDef[] {
 
 async function setup() {
   const log: string[] = []
-  const fake = createFakeHost({ routes: logRoutes(log), entry: 'pages/index/index' })
-  const app = await mountApp(fake)
+  const app = await openPage('/pages/index/index', {
+    routes: logRoutes(log),
+    entry: 'pages/index/index',
+  })
+  const { fake } = app
   const routes = () => fake.nav.stack.map((e) => e.route.split('/').pop())
   return { log, fake, app, routes }
 }
@@ -65,6 +69,18 @@ describe('navigation stack', () => {
       'a:show',
     ])
     expect(app.top().text()).toBe('a')
+  })
+
+  it.each([0, -1, 1])('navigateBack(%s) goes back one page', async (delta) => {
+    const { log, fake, routes } = await setup()
+    await fake.nav.navigateTo('/pages/index/a')
+    await fake.nav.navigateTo('/pages/index/b')
+    await settle()
+    log.length = 0
+    await fake.nav.navigateBack(delta)
+    await settle()
+    expect(routes()).toEqual(['index', 'a'])
+    expect(log).toEqual(['b:unload', 'a:show'])
   })
 
   it('never goes back below the last page', async () => {
@@ -153,6 +169,61 @@ describe('navigation stack', () => {
     await fake.nav.navigateBack()
     await settle()
     expect(app.wrapper.find('.q-tabbar').exists()).toBe(true)
+  })
+})
+
+describe('page hooks', () => {
+  function page() {
+    const calls: string[] = []
+    const ctx = createPageContext(
+      'pages/index/a',
+      { id: '1' },
+      computed(() => true),
+    )
+    for (const kind of ['load', 'show', 'hide', 'unload', 'reachBottom'] as PageHookKind[]) {
+      ctx.on(kind, () => void calls.push(kind))
+    }
+    return { ctx, calls }
+  }
+
+  it('fires nothing before load, and load once', () => {
+    const { ctx, calls } = page()
+    for (const kind of ['show', 'hide', 'reachBottom', 'unload'] as const) ctx.fire(kind)
+    expect(calls).toEqual([])
+    ctx.fire('load')
+    ctx.fire('load')
+    ctx.fire('show')
+    expect(calls).toEqual(['load', 'show'])
+  })
+
+  it('fires nothing after unload, and unload once', () => {
+    const { ctx, calls } = page()
+    ctx.fire('load')
+    ctx.fire('unload')
+    for (const kind of ['show', 'hide', 'reachBottom', 'unload', 'load'] as const) ctx.fire(kind)
+    expect(calls).toEqual(['load', 'unload'])
+  })
+
+  it('a page closed by going back gets no hook when the stack moves on', async () => {
+    const { log, fake } = await setup()
+    await fake.nav.navigateTo('/pages/index/a')
+    await settle()
+    const closed = fake.nav.top!
+    await fake.nav.navigateBack()
+    await settle()
+    log.length = 0
+    closed.ctx.fire('show')
+    closed.ctx.fire('reachBottom')
+    await fake.nav.reLaunch('/pages/index/index')
+    await settle()
+    expect(log.filter((l) => l.startsWith('a:'))).toEqual([])
+  })
+
+  it('a hook outside a page does nothing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(() => onShow(() => {})).not.toThrow()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('inside a page'))
+    warn.mockRestore()
   })
 })
 
@@ -252,11 +323,23 @@ describe('reaching the bottom', () => {
     expect(log).toEqual(['index:bottom', 'index:bottom'])
   })
 
-  it('never fires on a page too short to scroll, nor on a covered page', async () => {
-    const { log, fake, app } = await setup()
+  it('never fires on a page too short to scroll, even with its end in view', async () => {
+    const { log, app } = await setup()
     const home = app.top().element
     log.length = 0
     scroll(home, { height: 800, top: 0 })
+    scroll(home, { height: 780, top: 0 })
+    expect(log).toEqual([])
+    // the same box, once rows make it long enough to scroll, fires at its end: the guard on
+    // the short box is what held it back
+    scroll(home, { height: 2000, top: 0 })
+    scroll(home, { height: 2000, top: 1200 })
+    expect(log).toEqual(['index:bottom'])
+  })
+
+  it('never fires on a covered page', async () => {
+    const { log, fake, app } = await setup()
+    const home = app.top().element
     await fake.nav.navigateTo('/pages/index/a')
     await settle()
     log.length = 0

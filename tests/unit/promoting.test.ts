@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakeHost, mountApp, settle, type FakeHost } from '../helpers/fakeHost'
+import { openPage, settle, type FakeHost } from '../helpers/fakeHost'
 
 const HEAD = {
   id: 7,
@@ -33,17 +33,12 @@ const CPM = {
 }
 
 async function open(url = '/pages/index/promoting?id=7', storage = { TOKEN: 't' }) {
-  const fake = createFakeHost({ storage })
-  const app = await mountApp(fake, url)
-  const page = () => app.top()
-  const find = (test: string) => page().find(`[data-test="${test}"]`)
+  const { fake, top: page, find: findAt, tap: tapAt, findAll } = await openPage(url, { storage })
+  const find = (test: string) => findAt('@' + test)
   const text = (test: string) => find(test).text()
-  const tap = async (test: string) => {
-    await find(test).trigger('click')
-    await settle()
-  }
-  const rows = () => page().findAll('[data-test="theme-row"]')
-  return { fake, app, page, find, text, tap, rows }
+  const tap = (test: string) => tapAt('@' + test)
+  const rows = () => findAll('@theme-row')
+  return { fake, page, find, text, tap, rows }
 }
 
 /** Answers the four load calls. */

@@ -1,13 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { directCall, request, type Reply } from '@/commom/config'
 import { createHttp } from '@/host/http'
-import { createFakeHost, mountApp, ORIGIN, settle } from '../helpers/fakeHost'
+import { createFakeHost, openPage, ORIGIN, settle } from '../helpers/fakeHost'
 
 describe('request', () => {
   it('puts the base URL in front and sends the stored token as the only header', async () => {
     const fake = createFakeHost({ storage: { TOKEN: 'tok-1' } })
     const req = {
-      url: '/v1/number/info',
+      url: '/v1/number/info' as const,
       method: 'POST' as const,
       header: { x: '1' },
       success: vi.fn(),
@@ -29,13 +29,15 @@ describe('request', () => {
   ])(
     'with %s it hides loading, pushes sign-in once per call, removes TOKEN and sends nothing',
     async (_name, storage) => {
-      const fake = createFakeHost({ storage })
-      await mountApp(fake)
+      const { fake } = await openPage('/pages/index/index', { storage })
       const success = vi.fn()
       fake.host.ui.showLoading('加载中')
-      for (const url of ['/v1/a', '/v1/b', '/v1/c']) request({ url, method: 'POST', success })
+      request({ url: '/v1/number/info', method: 'POST', success })
+      request({ url: '/v1/procedure/cpmInfo', method: 'POST', success })
+      request({ url: '/v1/procedure/cpmExplain', method: 'POST', success })
       await settle()
-      expect(fake.http.paths().filter((p) => ['/v1/a', '/v1/b', '/v1/c'].includes(p))).toEqual([])
+      const signedIn = ['/v1/number/info', '/v1/procedure/cpmInfo', '/v1/procedure/cpmExplain']
+      expect(fake.http.paths().filter((p) => signedIn.includes(p))).toEqual([])
       expect(success).not.toHaveBeenCalled()
       expect(fake.ui.loading).toBeNull()
       expect(fake.storage.has('TOKEN')).toBe(false)
@@ -51,15 +53,20 @@ describe('request', () => {
   it('logs a store error and sends the call without the header', async () => {
     const fake = createFakeHost({ brokenStorage: true })
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    request({ url: '/v1/x', method: 'POST', success: () => {} })
+    request({ url: '/v1/number/info', method: 'POST', success: () => {} })
     expect(log).toHaveBeenCalledWith('commom/config.ts:25', expect.any(Error))
-    expect(fake.http.waiting('/v1/x').header).toBeUndefined()
+    expect(fake.http.waiting('/v1/number/info').header).toBeUndefined()
   })
 
   it('hands the fields to the HTTP client unchanged', () => {
     const fake = createFakeHost({ storage: { TOKEN: 't' } })
-    request({ url: '/v1/x', method: 'POST', data: { procedure_id: '7' }, success: () => {} })
-    expect(fake.http.waiting('/v1/x')).toMatchObject({
+    request({
+      url: '/v1/procedure/code',
+      method: 'POST',
+      data: { procedure_id: '7' },
+      success() {},
+    })
+    expect(fake.http.waiting('/v1/procedure/code')).toMatchObject({
       method: 'POST',
       data: { procedure_id: '7' },
     })
@@ -80,6 +87,44 @@ describe('directCall', () => {
     await sent.reply({ code: 401, msg: 'no' })
     expect(replies).toEqual([{ code: 401, msg: 'no', data: null }])
     expect(fake.nav.stack).toHaveLength(0)
+  })
+})
+
+// Checked by the type check: a call site names only the path and gets the reply's type from it.
+describe('the endpoint map', () => {
+  it('types the reply and the fields by the path', () => {
+    const fake = createFakeHost({ storage: { TOKEN: 't' } })
+    request({
+      url: '/v1/procedure/code',
+      method: 'POST',
+      data: { procedure_id: 7 },
+      success: (res) => expectTypeOf(res.data).toEqualTypeOf<string>(),
+    })
+    directCall({
+      url: '/v1/number/info',
+      method: 'POST',
+      success: (res) => expectTypeOf(res.data.is_vip).toEqualTypeOf<0 | 1>(),
+    })
+    // @ts-expect-error a field the endpoint does not take
+    request({ url: '/v1/procedure/code', method: 'POST', data: { id: 7 }, success() {} })
+    // @ts-expect-error the fields the endpoint needs are missing
+    request({ url: '/v1/procedure/code', method: 'POST', success() {} })
+    // @ts-expect-error an endpoint that sends no fields
+    directCall({ url: '/v1/index/index', method: 'POST', data: { page: 1 }, success() {} })
+    // @ts-expect-error the SMS code is a GET
+    directCall({ url: '/v1/sms/login', method: 'POST', data: { phone: '1' }, success() {} })
+    // @ts-expect-error a path not in the map
+    request({ url: '/v1/nowhere', method: 'POST', success() {} })
+    // at run time the calls go out as written
+    expect(fake.http.paths()).toEqual([
+      '/v1/procedure/code',
+      '/v1/number/info',
+      '/v1/procedure/code',
+      '/v1/procedure/code',
+      '/v1/index/index',
+      '/v1/sms/login',
+      '/v1/nowhere',
+    ])
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml } from '@/lib/richText'
-import { createFakeHost, mountApp } from '../helpers/fakeHost'
+import { openPage } from '../helpers/fakeHost'
 
 // DOMPurify does not work on happy-dom's DOM (it is checked in Chromium by the browser tests):
 // here the sanitiser hands its text back, so that the test sees what the page gave it.
@@ -10,9 +10,8 @@ vi.mock('@/lib/richText', async (original) => ({
 }))
 
 async function open(url: string) {
-  const fake = createFakeHost()
-  const app = await mountApp(fake, url)
-  return { fake, app }
+  const app = await openPage(url)
+  return { fake: app.fake, app }
 }
 
 describe('document viewer', () => {

@@ -253,15 +253,15 @@ export function seedHome(db: Db, now: number): void {
   catalogue.forEach((category, c) => {
     insertCategory.run(c + 1, category.name, c)
     category.products.forEach((p, i) => {
-      insertProduct.run(p.id, c + 1, p.name, `/uploads/product${p.id}.png`, p.remark, i)
+      insertProduct.run(p.id, c + 1, p.name, `/uploads/product${p.id}.webp`, p.remark, i)
       p.themes.forEach(([image, title, text], t) =>
-        insertTheme.run(p.id, `/uploads/theme${image}.png`, title, text, t),
+        insertTheme.run(p.id, `/uploads/theme${image}.webp`, title, text, t),
       )
     })
   })
 
   const insertBanner = db.prepare('INSERT INTO carousel (image, sort) VALUES (?, ?)')
-  for (const n of [1, 2, 3]) insertBanner.run(`/uploads/banner${n}.png`, n)
+  for (const n of [1, 2, 3]) insertBanner.run(`/uploads/banner${n}.webp`, n)
 
   // The first record is the newest; ids grow with the date.
   const insertNews = db.prepare(
@@ -275,7 +275,7 @@ export function seedHome(db: Db, now: number): void {
       news.length - i,
       n.title,
       n.introduce,
-      `/uploads/banner${(i % 3) + 1}.png`,
+      `/uploads/banner${(i % 3) + 1}.webp`,
       content,
       newsTime(now, i),
     )

@@ -1,0 +1,8 @@
+/** The statistics day runs on China time (UTC+8) whatever the server's zone. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+export const DAY_MS = 24 * 60 * 60 * 1000
+
+/** "YYYY-MM-DD" of an instant, in China time. */
+export const chinaDay = (ms: number): string =>
+  new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)

@@ -1,0 +1,65 @@
+import type { News } from '../../../src/commom/records'
+import { fail, ok } from '../../envelope'
+import { pageOf } from '../../paging'
+import type { RouteModule } from '../../routing'
+import { body, fields } from '../../schemas'
+import { absoluteUrl, originOf } from '../../urls'
+
+/** News rows per page of `/v1/news/list`. */
+export const NEWS_PAGE_SIZE = 10
+
+type NewsRow = News
+
+/** /v1/news/*: the daily news. */
+const routes: RouteModule = {
+  open(app, { db }) {
+    const newsCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news')
+    const newsPage = db.prepare<[number, number], NewsRow>(
+      `SELECT id, title, introduce, image, create_time FROM news
+       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+
+    app.post<{ Body: { page: number } }>(
+      '/v1/news/list',
+      { schema: { body: body({ page: fields.page }, ['page']) } },
+      async (req) => {
+        const list = pageOf({
+          page: req.body.page,
+          size: NEWS_PAGE_SIZE,
+          total: newsCount.get()!.n,
+          rows: (limit, offset) => newsPage.all(limit, offset),
+        })
+        return ok({
+          data: list.data.map((n) => ({ ...n, image: absoluteUrl(req, n.image) })),
+          count: list.count,
+        })
+      },
+    )
+
+    const setting = db.prepare<[string], { value: string }>(
+      'SELECT value FROM app_settings WHERE key = ?',
+    )
+    app.post('/v1/news/banner', async (req) =>
+      ok(absoluteUrl(req, setting.get('news_banner')?.value ?? '')),
+    )
+  },
+
+  signedIn(app, { db }) {
+    const find = db.prepare<[number], NewsRow & { content: string }>(
+      'SELECT id, title, introduce, image, content, create_time FROM news WHERE id = ?',
+    )
+
+    app.post<{ Body: { news_id: number } }>(
+      '/v1/news/info',
+      { schema: { body: body({ news_id: fields.id }, ['news_id']) } },
+      async (req) => {
+        const row = find.get(req.body.news_id)
+        if (!row) return fail('资讯不存在')
+        // Stored bodies name their pictures by path; the app may live on another origin.
+        const content = row.content.replaceAll('src="/uploads/', `src="${originOf(req)}/uploads/`)
+        return ok({ ...row, image: absoluteUrl(req, row.image), content })
+      },
+    )
+  },
+}
+export default routes
