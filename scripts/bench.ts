@@ -5,17 +5,23 @@
  * - the home route's JS, and whether chart, QR or sanitiser code is in it;
  * - in headless Chromium at 375 × 812 under 4× CPU throttling, the median of 5 runs of first
  *   contentful paint, largest contentful paint and the time from the catalogue's reply (and from
- *   the last of the four home replies) to the catalogue painted;
+ *   the last of the four home replies) to the first screen of cards painted, with the demo
+ *   catalogue and with 10× and 100× as many products in every category;
+ * - requests per second at 50 connections of the home endpoints and the signed-in statistics,
+ *   beside a bare Fastify hello measured in the same run, and their ratios to it;
  * - promotion-code downloads in parallel: their throughput, and the latency of an unrelated call
  *   meanwhile (first downloads, each drawn, then repeated ones, kept).
  */
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
+import { createAuth } from '../server/auth'
+import { openDb } from '../server/db'
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 import { startServer } from '../tests/e2e/server'
 
@@ -123,8 +129,13 @@ const HOME_CALLS = [
   '/v1/news/list',
 ]
 const CATALOGUE = 'catalogue'
-const runs: { fcp: number; lcp: number; catalogue: number; fromIndex: number }[] = []
-try {
+type Run = { fcp: number; lcp: number; catalogue: number; fromIndex: number }
+const paints: { scale: string; runs: Run[] }[] = []
+let rates: Record<string, string>[] = []
+
+/** Five loads of the home tab, each in a fresh context. */
+async function homeRuns(): Promise<Run[]> {
+  const runs: Run[] = []
   for (let i = 0; i < 5; i++) {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -200,6 +211,17 @@ try {
     runs.push(m)
     await context.close()
   }
+  return runs
+}
+
+try {
+  paints.push({ scale: '1× (demo)', runs: await homeRuns() })
+  rates = await throughput(server.baseURL, server.dbFile)
+  scaleCatalogue(server.dbFile, 10)
+  paints.push({ scale: '10×', runs: await homeRuns() })
+  scaleCatalogue(server.dbFile, 100)
+  paints.push({ scale: '100×', runs: await homeRuns() })
+  rates.push(...(await throughput(server.baseURL, server.dbFile, ['/v1/index/index'], '100×')))
   await promotionCodeLoad(server.baseURL, server.smsFile)
 } finally {
   await browser.close()
@@ -209,16 +231,127 @@ try {
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 console.log('\nHome tab in Chromium, 375 × 812, 4× CPU throttling, median of 5')
-console.table([
-  {
+console.table(
+  paints.map(({ scale, runs }) => ({
+    catalogue: scale,
     'first contentful paint': median(runs.map((r) => r.fcp)).toFixed(0) + ' ms',
     'largest contentful paint': median(runs.map((r) => r.lcp)).toFixed(0) + ' ms',
-    // 0 when the catalogue was already painted before the last of the four replies
-    'last home reply → catalogue painted':
+    // 0 when the cards were already painted before the last of the four replies
+    'last home reply → first cards painted':
       median(runs.map((r) => Math.max(0, r.catalogue))).toFixed(1) + ' ms',
-    'catalogue reply → catalogue painted': median(runs.map((r) => r.fromIndex)).toFixed(1) + ' ms',
-  },
-])
+    'catalogue reply → first cards painted':
+      median(runs.map((r) => r.fromIndex)).toFixed(1) + ' ms',
+  })),
+)
+console.log('\nRequests per second at 50 connections, 5 s each (accept-encoding as a browser)')
+console.table(rates)
+
+/**
+ * Makes the catalogue `factor` times the demo's: every demo product (with its sub-products) is
+ * copied into its own category until each category holds `factor` times its demo products.
+ */
+function scaleCatalogue(dbFile: string, factor: number) {
+  const db = openDb(dbFile)
+  const demo = db
+    .prepare<[], { id: number }>("SELECT id FROM products WHERE procedure_name NOT LIKE '% #%'")
+    .all()
+  const all = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products').get()!.n
+  const have = Math.round(all / demo.length)
+  const product = db.prepare<[number, number, number]>(
+    `INSERT INTO products (category_id, procedure_name, procedure_image, remark, sort)
+     SELECT category_id, procedure_name || ' #' || ?, procedure_image, remark, sort + ? * 1000
+     FROM products WHERE id = ?`,
+  )
+  const themes = db.prepare<[number, number]>(
+    `INSERT INTO themes (product_id, image, theme_title, introduce, sort)
+     SELECT ?, image, theme_title, introduce, sort FROM themes WHERE product_id = ?`,
+  )
+  db.transaction(() => {
+    for (let copy = have; copy < factor; copy++) {
+      for (const p of demo) themes.run(Number(product.run(copy, copy, p.id).lastInsertRowid), p.id)
+    }
+  })()
+  db.close()
+}
+
+/** A bare Fastify answering POST / with a small JSON object, in a process of its own. */
+async function helloServer(): Promise<{ url: string; stop(): void }> {
+  const code = [
+    "import Fastify from 'fastify'",
+    'const app = Fastify()',
+    "app.post('/', async () => ({ hello: 'world' }))",
+    "await app.listen({ port: 0, host: '127.0.0.1' })",
+    "console.log('listening ' + app.server.address().port)",
+  ].join('\n')
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      const m = /listening (\d+)/.exec(d.toString())
+      if (m) resolve(m[1]!)
+    })
+    child.on('exit', (c) => reject(new Error(`hello server exited with ${c}`)))
+  })
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() }
+}
+
+/** Mean requests per second over 5 s at 50 connections. */
+async function rate(url: string, body?: object, token?: string): Promise<number> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: 50,
+    duration: 5,
+    headers: {
+      'accept-encoding': 'gzip, deflate, br',
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { token } : {}),
+    },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  })
+  if (result.non2xx || result.errors) throw new Error(`${url}: failed requests`)
+  return result.requests.average
+}
+
+/** The home endpoints and the signed-in statistics beside a bare hello, in one run. */
+async function throughput(
+  baseURL: string,
+  dbFile: string,
+  only?: string[],
+  scale = '1× (demo)',
+): Promise<Record<string, string>[]> {
+  const db = openDb(dbFile)
+  const token = createAuth(db, Date.now).issue(1)
+  db.close()
+  const hello = await helloServer()
+  try {
+    const bare = await rate(hello.url)
+    const endpoints: [string, object | undefined, string | undefined][] = [
+      ['/v1/index/videoStatus', undefined, undefined],
+      ['/v1/index/index', undefined, undefined],
+      ['/v1/index/carouse', undefined, undefined],
+      ['/v1/news/list', { page: 1 }, undefined],
+      ['/v1/procedure/cpmInfo', undefined, token],
+    ]
+    const rows = [
+      { endpoint: 'bare Fastify hello', catalogue: '', 'req/s': bare.toFixed(0), ratio: '1.00' },
+    ]
+    for (const [path, body, signedIn] of endpoints) {
+      if (only && !only.includes(path)) continue
+      const n = await rate(baseURL + path, body, signedIn)
+      rows.push({
+        endpoint: path + (signedIn ? ' (signed in)' : ''),
+        catalogue: scale,
+        'req/s': n.toFixed(0),
+        ratio: (n / bare).toFixed(2),
+      })
+    }
+    return rows
+  } finally {
+    hello.stop()
+  }
+}
 
 /**
  * Promotion codes under load: 50 downloads in flight at once from signed-in demo promoters,

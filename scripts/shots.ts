@@ -175,6 +175,20 @@ const states: {
       await page.locator('.q-page--top [data-test="rank-tab"]').nth(2).click()
     },
   },
+  {
+    // two screenshots picked from the album and uploaded
+    name: 'complaint-shots',
+    route: 'pages/personal/complaint',
+    act: async (page) => {
+      for (const [i, file] of ['material1.png', 'material4.png'].entries()) {
+        const chooser = page.waitForEvent('filechooser')
+        await page.locator('.q-page--top [data-test="add"]').click()
+        await (await chooser).setFiles(join('server/demo-assets', file))
+        await page.locator('.q-page--top [data-test="thumb"] img').nth(i).waitFor()
+      }
+      await page.locator('.q-page--top [data-test="desc"]').fill('提现记录页面打不开，麻烦看一下')
+    },
+  },
 ]
 
 const outDir = 'shots'

@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress'
-import type { FastifyInstance, onSendHookHandler } from 'fastify'
-import { constants } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
@@ -39,4 +39,61 @@ const toArray = <T>(x: T | T[] | undefined): T[] =>
 const varyOnAssets: onSendHookHandler = async (req, reply, payload) => {
   if (req.url.startsWith('/assets/')) reply.header('vary', 'accept-encoding')
   return payload
+}
+
+export type Encoding = 'br' | 'gzip'
+
+/** The best of Brotli and gzip that an Accept-Encoding header allows, or null for none. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>()
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    accepted.set(name, q === undefined ? 1 : Number(q))
+  }
+  const allows = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
+  return allows('br') ? 'br' : allows('gzip') ? 'gzip' : null
+}
+
+/** A JSON reply kept as text with its compressed forms, each made once on first need. */
+export interface EncodedReply {
+  json: string
+  encoded(encoding: Encoding): Buffer
+}
+
+export function encodedReply(value: unknown): EncodedReply {
+  const json = JSON.stringify(value)
+  const forms = new Map<Encoding, Buffer>()
+  return {
+    json,
+    encoded(encoding) {
+      let form = forms.get(encoding)
+      if (!form) {
+        form =
+          encoding === 'br'
+            ? brotliCompressSync(json, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: 9,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json),
+                },
+              })
+            : gzipSync(json, { level: 9 })
+        forms.set(encoding, form)
+      }
+      return form
+    },
+  }
+}
+
+/** Sends a kept reply in the best encoding the request accepts (as it is below 1 kB). */
+export function sendEncoded(req: FastifyRequest, reply: FastifyReply, kept: EncodedReply) {
+  reply.type('application/json; charset=utf-8')
+  const encoding =
+    Buffer.byteLength(kept.json) >= COMPRESS_THRESHOLD
+      ? preferredEncoding(req.headers['accept-encoding'])
+      : null
+  reply.header('vary', 'accept-encoding')
+  if (!encoding) return reply.send(kept.json)
+  return reply.header('content-encoding', encoding).send(kept.encoded(encoding))
 }

@@ -1,3 +1,4 @@
+import { appSettings } from './appSettings'
 import type { Db } from './db'
 
 /** The app settings of the membership sale and the personal centre's service pictures. */
@@ -35,9 +36,7 @@ export interface Membership {
 }
 
 export function createMembership(db: Db, now: () => number): Membership {
-  const setting = db.prepare<[string], { value: string }>(
-    'SELECT value FROM app_settings WHERE key = ?',
-  )
+  const setting = appSettings(db)
   const memberFlag = db.prepare<[number], { is_vip: number }>(
     'SELECT is_vip FROM users WHERE id = ?',
   )
@@ -82,9 +81,9 @@ export function createMembership(db: Db, now: () => number): Membership {
   })
 
   return {
-    setting: (key) => setting.get(key)?.value,
+    setting,
     priceFen() {
-      const fen = Number(setting.get(MEMBERSHIP_SETTINGS.priceFen)?.value)
+      const fen = Number(setting(MEMBERSHIP_SETTINGS.priceFen))
       return Number.isSafeInteger(fen) && fen > 0 ? fen : null
     },
     isMember: (userId) => Boolean(memberFlag.get(userId)?.is_vip),

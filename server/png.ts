@@ -42,8 +42,8 @@ export function decodePng(file: Buffer): Bitmap {
   let height = 0
   let depth = 0
   let colour = -1
-  let palette = Buffer.alloc(0)
-  let transparency = Buffer.alloc(0)
+  let palette: Buffer = Buffer.alloc(0)
+  let transparency: Buffer = Buffer.alloc(0)
   const idat: Buffer[] = []
   while (offset + 8 <= file.length) {
     const length = file.readUInt32BE(offset)

@@ -7,6 +7,7 @@
  * the balance and writes its record in one transaction, and only while the balance covers it.
  * So at every commit: balance = credits − withdrawals, and the balance is never negative.
  */
+import { appSettings } from './appSettings'
 import { chinaDay, DAY_MS } from './dates'
 import type { Db } from './db'
 
@@ -84,9 +85,7 @@ export function walletOf(db: Db): Wallet {
 }
 
 function createWallet(db: Db): Wallet {
-  const setting = db.prepare<[string], { value: string }>(
-    'SELECT value FROM app_settings WHERE key = ?',
-  )
+  const setting = appSettings(db)
   const open = db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)')
   const unsettled = db.prepare<[number, string], { fen: number }>(
     `SELECT COALESCE(SUM(c.earnings_fen), 0) AS fen FROM cpm_daily c
@@ -166,7 +165,7 @@ function createWallet(db: Db): Wallet {
       const rows = withdrawals.all(userId)
       return { total: rows.reduce((sum, r) => sum + r.amount_fen, 0), rows }
     },
-    setting: (key, fallback) => setting.get(key)?.value ?? fallback,
+    setting: (key, fallback) => setting(key) ?? fallback,
   }
 }
 

@@ -312,4 +312,28 @@ export const migrations: string[] = [
     image TEXT NOT NULL
   );
   `,
+  // The catalogue's version: every change of a category, product or sub-product counts it up,
+  // so that the home tab's reply is built once per change.
+  `
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER catalogue_categories_insert AFTER INSERT ON categories
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_categories_update AFTER UPDATE ON categories
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_categories_delete AFTER DELETE ON categories
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_products_insert AFTER INSERT ON products
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_products_update AFTER UPDATE ON products
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_products_delete AFTER DELETE ON products
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_themes_insert AFTER INSERT ON themes
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_themes_update AFTER UPDATE ON themes
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER catalogue_themes_delete AFTER DELETE ON themes
+    BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  `,
 ]

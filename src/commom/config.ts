@@ -17,28 +17,18 @@ export type ApiRequest<P extends EndpointPath> = {
   method: MethodOf<P>
   header?: Record<string, string>
   success: (reply: Reply<DataOf<P>>) => void
+  /** A transport failure or time-out (no reply): for a screen that must not wait for ever. */
+  fail?: () => void
 } & ([FieldsOf<P>] extends [never] ? { data?: undefined } : { data: FieldsOf<P> })
 
-/**
- * A call to an endpoint not yet in the map, its reply type given explicitly
- * (`request<string>({ url, ... })`). Kept while pages move to the map; without the explicit
- * type such a call does not compile.
- */
-export interface UntypedRequest<T> {
-  url: string
-  method: HttpMethod
-  data?: Fields
-  header?: Record<string, string>
-  success: (reply: Reply<T>) => void
-}
-
-// Both forms as the functions below handle them.
+// A request as the functions below handle it, whatever its endpoint.
 interface AnyRequest {
   url: string
   method: HttpMethod
   data?: Fields
   header?: Record<string, string>
   success: (reply: Reply<never>) => void
+  fail?: () => void
 }
 
 /** The server origin that every endpoint path is put behind. */
@@ -51,6 +41,7 @@ function send(req: AnyRequest): HttpHandle {
     data: req.data,
     header: req.header,
     success: (body) => req.success(body as Reply<never>),
+    fail: req.fail && (() => req.fail?.()),
   })
 }
 
@@ -60,10 +51,6 @@ function send(req: AnyRequest): HttpHandle {
  * and sends nothing. It never reads the reply.
  */
 export function request<P extends EndpointPath>(req: ApiRequest<P>): HttpHandle | undefined
-/** @deprecated Add the endpoint to `Endpoints` (src/commom/endpoints.ts) and drop the type. */
-export function request<T = never>(
-  req: [T] extends [never] ? never : UntypedRequest<T>,
-): HttpHandle | undefined
 export function request(req: AnyRequest): HttpHandle | undefined {
   // the caller's request is changed in place, as the host's own request function does
   req.url = baseURL() + req.url
@@ -84,10 +71,6 @@ export function request(req: AnyRequest): HttpHandle | undefined {
 
 /** A direct call: base URL in front, no token header, no sign-in check. */
 export function directCall<P extends EndpointPath>(req: ApiRequest<P>): HttpHandle
-/** @deprecated Add the endpoint to `Endpoints` (src/commom/endpoints.ts) and drop the type. */
-export function directCall<T = never>(
-  req: [T] extends [never] ? never : UntypedRequest<T>,
-): HttpHandle
 export function directCall(req: AnyRequest): HttpHandle {
   return send({ ...req, url: baseURL() + req.url, header: undefined })
 }

@@ -105,7 +105,7 @@ export function createQr({ files, encode = encodeQr }: QrDeps): QrService {
         }
         const path = files.put(`${req.canvasId}.png`, await toPng(canvas))
         req.callback?.({ path })
-      })().catch((error: unknown) => console.error('host/qr.ts:draw', error))
+      })().catch((error: unknown) => console.error('host/qr.ts:108', error))
     },
   }
 }

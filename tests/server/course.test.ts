@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { COURSE_PAGE_SIZE } from '../../server/routes/v1/course'
+import type { Course, CourseDetail } from '../../src/commom/records'
 import { makeServer, ORIGIN } from '../helpers/server'
 
-interface Course {
-  id: number
-  course_name: string
-  course_image: string
-  course_time: number
-  author: string
-  author_image: string
-  course_url?: string
-  course_title?: string
-}
 
 async function signedIn() {
   const s = await makeServer()
@@ -70,7 +61,7 @@ describe('course list', () => {
 describe('course detail', () => {
   it('answers the course by an id sent as a text, video address absolute', async () => {
     const { s, token } = await signedIn()
-    const res = await s.post<Course>('/v1/course/info', { course_id: '3' }, token)
+    const res = await s.post<CourseDetail>('/v1/course/info', { course_id: '3' }, token)
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({ id: 3, course_time: expect.any(Number) })
     expect(res.data.course_url).toBe(ORIGIN + '/uploads/course-demo.mp4')

@@ -186,11 +186,14 @@ describe('video paging by cursor', () => {
     expect(p.findAll('@video')).toHaveLength(2)
   })
 
-  it('a failed page changes nothing: the next reach sends the same cursor again', async () => {
+  it.each([
+    ['a refused page', (r: ReturnType<typeof videoReq>) => r.reply({ code: 500, msg: 'x' })],
+    ['a page that never got a reply', (r: ReturnType<typeof videoReq>) => r.fail()],
+  ])('%s changes nothing: the next reach sends the same cursor again', async (_name, settle) => {
     const p = await open()
     await videoReq(p).reply({ code: 200, data: { list: [video(1)], cursor: 5, has_more: true } })
     await reachBottom(p)
-    await videoReq(p).reply({ code: 500, msg: 'x' })
+    await settle(videoReq(p))
     expect(p.findAll('@video')).toHaveLength(1)
     await reachBottom(p)
     expect(videoReq(p).data).toEqual({ id: '7', cursor: 5 })

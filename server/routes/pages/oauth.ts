@@ -136,6 +136,8 @@ function sandboxPlatform(app: FastifyInstance, ctx: ServerContext) {
     `INSERT INTO douyin_oauth_codes (code_hash, state, redirect_uri, expires_at)
      VALUES (?, ?, ?, ?)`,
   )
+  // codes that were never exchanged go once they have expired
+  const dropExpired = ctx.db.prepare('DELETE FROM douyin_oauth_codes WHERE expires_at < ?')
   app.get('/platform/oauth/connect', async (req, reply) => {
     if (!ctx.sandbox) return reply.callNotFound()
     const r = checkRequest(req.query, originOf(req))
@@ -154,6 +156,7 @@ function sandboxPlatform(app: FastifyInstance, ctx: ServerContext) {
       if (!ctx.sandbox) return reply.callNotFound()
       const r = checkRequest(req.body, originOf(req))
       if ('refused' in r) return failure(reply, r.refused)
+      dropExpired.run(ctx.now())
       const code = randomBytes(24).toString('base64url')
       insertCode.run(hash(code), r.state, r.redirect_uri, ctx.now() + CODE_TTL_MS)
       const to = `${r.redirect_uri}?code=${encodeURIComponent(code)}&state=${encodeURIComponent(r.state)}`

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify'
+import type { Course, CourseDetail } from '../../../src/commom/records'
+import { bannerRoute } from '../../appSettings'
 import type { RouteModule } from '../../routing'
 import { body, fields } from '../../schemas'
 import { fail, ok } from '../../envelope'
@@ -8,20 +10,7 @@ import { absoluteUrl } from '../../urls'
 /** Courses per page of `/v1/course/list`. */
 export const COURSE_PAGE_SIZE = 8
 
-interface CourseRow {
-  id: number
-  course_name: string
-  course_image: string
-  course_time: number
-  author: string
-  author_image: string
-  course_url: string
-  course_title: string
-}
-
-type ListRow = Omit<CourseRow, 'course_url' | 'course_title'>
-
-const withPictures = <T extends ListRow>(req: FastifyRequest, row: T): T => ({
+const withPictures = <T extends Course>(req: FastifyRequest, row: T): T => ({
   ...row,
   course_image: absoluteUrl(req, row.course_image),
   author_image: absoluteUrl(req, row.author_image),
@@ -30,23 +19,18 @@ const withPictures = <T extends ListRow>(req: FastifyRequest, row: T): T => ({
 /** Course list and course detail. */
 const routes: RouteModule = {
   signedIn(app, { db }) {
-    const setting = db.prepare<[string], { value: string }>(
-      'SELECT value FROM app_settings WHERE key = ?',
-    )
     const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM courses')
-    const page = db.prepare<[number, number], ListRow>(
+    const page = db.prepare<[number, number], Course>(
       `SELECT id, course_name, course_image, course_time, author, author_image
        FROM courses ORDER BY sort, id LIMIT ? OFFSET ?`,
     )
-    const find = db.prepare<[number], CourseRow>(
+    const find = db.prepare<[number], CourseDetail>(
       `SELECT id, course_name, course_image, course_time, author, author_image, course_url,
               course_title
        FROM courses WHERE id = ?`,
     )
 
-    app.post('/v1/course/banner', async (req) =>
-      ok(absoluteUrl(req, setting.get('course_banner')?.value ?? '')),
-    )
+    bannerRoute(app, db, '/v1/course/banner', 'course_banner')
 
     app.post<{ Body: { page: number } }>(
       '/v1/course/list',

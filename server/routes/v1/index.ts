@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   CarouselEntry,
   Catalogue,
@@ -7,9 +7,11 @@ import type {
   SubProduct,
 } from '../../../src/commom/records'
 import type { ServerContext } from '../../context'
-import { fail, ok } from '../../envelope'
+import { encodedReply, sendEncoded, type EncodedReply } from '../../delivery'
+import { fail, ok, type Envelope } from '../../envelope'
 import { createMembership, MEMBERSHIP_SETTINGS } from '../../membership'
 import { pageOf, type Paged } from '../../paging'
+import { envelopeOf, int, listOf, num, record, str } from '../../replySchemas'
 import type { RouteModule } from '../../routing'
 import { body, fields, optionalId, text } from '../../schemas'
 import { createUploads, UPLOAD_BODY_LIMIT } from '../../uploads'
@@ -74,15 +76,25 @@ function home(app: FastifyInstance, { db }: ServerContext) {
   const carousel = db.prepare<[], { id: number; image: string }>(
     'SELECT id, image FROM carousel ORDER BY sort, id',
   )
+  const version = db.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1')
+  const catalogueReplies = keptPerOrigin(() => version.get()?.n ?? 0)
 
   // The course entries show while this is 1.
-  app.post('/v1/index/videoStatus', async () => {
+  app.post('/v1/index/videoStatus', { schema: { response: envelopeOf(num) } }, async () => {
     const value = Number(setting.get('video_status')?.value ?? 0)
     return ok(Number.isFinite(value) ? value : 0)
   })
 
   // The whole catalogue in one reply: categories, each with its products and their sub-products.
-  app.post('/v1/index/index', async (req) => {
+  // Built once per change of the catalogue (and origin), then sent as kept.
+  app.post('/v1/index/index', async (req, reply) =>
+    sendEncoded(
+      req,
+      reply,
+      catalogueReplies(originOf(req), () => catalogueOf(req)),
+    ),
+  )
+  function catalogueOf(req: FastifyRequest): Envelope<Catalogue> {
     const themesOf = new Map<number, Omit<ThemeRow, 'product_id'>[]>()
     for (const t of themes.all()) {
       const list = themesOf.get(t.product_id) ?? []
@@ -113,13 +125,41 @@ function home(app: FastifyInstance, { db }: ServerContext) {
       procedure: productsOf.get(c.id) ?? [],
     }))
     return ok<Catalogue>({ count: allProducts.length, data })
-  })
+  }
 
-  app.post('/v1/index/carouse', async (req) =>
+  app.post('/v1/index/carouse', { schema: { response: CAROUSEL_REPLY } }, async (req) =>
     ok<CarouselEntry[]>(
       carousel.all().map((c) => ({ id: c.id, image: absoluteUrl(req, c.image) })),
     ),
   )
+}
+
+const CAROUSEL_REPLY = envelopeOf(listOf(record({ id: int, image: str })))
+
+/** Origins kept at once: the addresses the server is reached by (a Host header is the client's). */
+const KEPT_ORIGINS = 8
+
+/**
+ * Replies kept per origin (their pictures are absolute addresses) while `version` stays the
+ * same; a new version drops them all.
+ */
+function keptPerOrigin(version: () => number) {
+  let at: number | undefined
+  const kept = new Map<string, EncodedReply>()
+  return (origin: string, build: () => unknown): EncodedReply => {
+    const now = version()
+    if (now !== at) {
+      kept.clear()
+      at = now
+    }
+    let entry = kept.get(origin)
+    if (!entry) {
+      if (kept.size >= KEPT_ORIGINS) kept.delete(kept.keys().next().value!)
+      entry = encodedReply(build())
+      kept.set(origin, entry)
+    }
+    return entry
+  }
 }
 
 /** The product detail page's head and sub-product list. */

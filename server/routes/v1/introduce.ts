@@ -1,7 +1,7 @@
+import { bannerRoute } from '../../appSettings'
 import type { RouteModule } from '../../routing'
 import { body, text } from '../../schemas'
 import { ok } from '../../envelope'
-import { absoluteUrl } from '../../urls'
 
 interface IntroductionRow {
   id: number
@@ -15,9 +15,6 @@ export const MAX_KEYWORD = 50
 /** The how-to page: its banner and the introductions, searched by keyword. */
 const routes: RouteModule = {
   signedIn(app, { db }) {
-    const setting = db.prepare<[string], { value: string }>(
-      'SELECT value FROM app_settings WHERE key = ?',
-    )
     // instr, not LIKE: "%" and "_" in a keyword are plain characters.
     const search = db.prepare<[string, string], IntroductionRow>(
       `SELECT id, name, content FROM introductions
@@ -25,9 +22,7 @@ const routes: RouteModule = {
        ORDER BY sort, id`,
     )
 
-    app.post('/v1/introduce/banner', async (req) =>
-      ok(absoluteUrl(req, setting.get('introduce_banner')?.value ?? '')),
-    )
+    bannerRoute(app, db, '/v1/introduce/banner', 'introduce_banner')
 
     // The whole list, not paged; without a keyword (or with an empty one) every entry.
     app.post<{ Body: { name?: string } }>(

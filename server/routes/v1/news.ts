@@ -1,4 +1,5 @@
 import type { News } from '../../../src/commom/records'
+import { bannerRoute } from '../../appSettings'
 import { fail, ok } from '../../envelope'
 import { pageOf } from '../../paging'
 import type { RouteModule } from '../../routing'
@@ -36,12 +37,7 @@ const routes: RouteModule = {
       },
     )
 
-    const setting = db.prepare<[string], { value: string }>(
-      'SELECT value FROM app_settings WHERE key = ?',
-    )
-    app.post('/v1/news/banner', async (req) =>
-      ok(absoluteUrl(req, setting.get('news_banner')?.value ?? '')),
-    )
+    bannerRoute(app, db, '/v1/news/banner', 'news_banner')
   },
 
   signedIn(app, { db }) {

@@ -3,6 +3,7 @@ import { chinaDay, DAY_MS } from '../../dates'
 import { fail, ok } from '../../envelope'
 import { yuan } from '../../money'
 import { promotionCodes, promotionLink } from '../../promotion'
+import { envelopeOf, listOf, num, record, str } from '../../replySchemas'
 import type { RouteModule } from '../../routing'
 import { body, fields } from '../../schemas'
 import { originOf } from '../../urls'
@@ -15,18 +16,42 @@ const round2 = (n: number): number => Math.round(n * 100) / 100
 /** eCPM in yuan: earnings per thousand plays; none without plays. */
 const ecpm = (fen: number, plays: number): number => (plays > 0 ? (fen * 10) / plays : 0)
 
-interface DayRow {
-  earnings_fen: number
-  plays: number
-  visits: number
+interface StatisticsParams {
+  user: number
+  today: string
+  yesterday: string
+  monthStart: string
 }
-interface WeekRow extends DayRow {
-  week: number
+/** JSON arrays: weeks `[[week, fen, plays, visits]…]`, a day `[fen, plays, visits]` (or null
+ * without a row), a team `[total fen, today's fen]`. */
+interface StatisticsRow {
+  weeks: string
+  today: string | null
+  yesterday: string | null
+  one_team: string
+  two_team: string
 }
-interface TeamRow {
-  total: number
-  today: number
-}
+
+const team = record({ total_money: str, today_money: str })
+const CPM_INFO_REPLY = envelopeOf(
+  record({
+    data: record({
+      today_estimate_money: str,
+      month_money: str,
+      today_pv: num,
+      advertising_play: num,
+      today_estimate_ecpm: str,
+      yesterday_estimate_ecpm: str,
+    }),
+    team: record({ one_team: team, two_team: team }),
+    monthEarnings: listOf(num),
+    monthEcpm: listOf(num),
+    monthPlay: listOf(num),
+    monthVisit: listOf(num),
+  }),
+)
+
+const parse = <T>(json: string | null, none: T): T => (json ? (JSON.parse(json) as T) : none)
 
 /** /v1/procedure/*: promotion codes and the promoter's CPM statistics. */
 const routes: RouteModule = {
@@ -39,26 +64,31 @@ const routes: RouteModule = {
       'SELECT id, code FROM users WHERE id = ?',
     )
     const codes = promotionCodes()
-    const day = db.prepare<[number, string], DayRow>(
-      'SELECT earnings_fen, plays, visits FROM cpm_daily WHERE user_id = ? AND day = ?',
-    )
-    const weeks = db.prepare<[number, string, string], WeekRow>(
-      `SELECT (CAST(substr(day, 9, 2) AS INTEGER) - 1) / 7 AS week,
-              SUM(earnings_fen) AS earnings_fen, SUM(plays) AS plays, SUM(visits) AS visits
-       FROM cpm_daily WHERE user_id = ? AND day BETWEEN ? AND ? GROUP BY week`,
-    )
-    // Earnings of the promoter's direct invitees, and of the invitees' invitees.
-    const directTeam = db.prepare<[string, string, number], TeamRow>(
-      `SELECT COALESCE(SUM(c.earnings_fen), 0) AS total,
-              COALESCE(SUM(CASE WHEN c.day = ? THEN c.earnings_fen END), 0) AS today
-       FROM cpm_daily c JOIN users u ON u.id = c.user_id
-       WHERE c.day <= ? AND u.p_id = ?`,
-    )
-    const indirectTeam = db.prepare<[string, string, number], TeamRow>(
-      `SELECT COALESCE(SUM(c.earnings_fen), 0) AS total,
-              COALESCE(SUM(CASE WHEN c.day = ? THEN c.earnings_fen END), 0) AS today
-       FROM cpm_daily c JOIN users u ON u.id = c.user_id
-       WHERE c.day <= ? AND u.p_id IN (SELECT id FROM users WHERE p_id = ?)`,
+    // Everything the statistics show in one statement: today's and yesterday's figures, the
+    // month's weeks (days 1–7, 8–14, 15–21, 22–28, 29–end) and both teams' earnings.
+    const statistics = db.prepare<[StatisticsParams], StatisticsRow>(
+      `WITH mine AS (
+         SELECT day, earnings_fen, plays, visits FROM cpm_daily
+         WHERE user_id = @user AND (day BETWEEN @monthStart AND @today OR day = @yesterday)
+       ), weeks AS (
+         SELECT MIN((CAST(substr(day, 9, 2) AS INTEGER) - 1) / 7, ${WEEKS - 1}) AS week,
+                SUM(earnings_fen) AS fen, SUM(plays) AS plays, SUM(visits) AS visits
+         FROM mine WHERE day BETWEEN @monthStart AND @today GROUP BY week
+       ), direct AS (
+         SELECT id FROM users WHERE p_id = @user
+       ), indirect AS (
+         SELECT u.id FROM users u JOIN direct d ON u.p_id = d.id
+       )
+       SELECT
+         (SELECT json_group_array(json_array(week, fen, plays, visits)) FROM weeks) AS weeks,
+         (SELECT json_array(earnings_fen, plays, visits) FROM mine WHERE day = @today) AS today,
+         (SELECT json_array(earnings_fen, plays) FROM mine WHERE day = @yesterday) AS yesterday,
+         (SELECT json_array(COALESCE(SUM(earnings_fen), 0),
+                            COALESCE(SUM(CASE WHEN day = @today THEN earnings_fen END), 0))
+          FROM cpm_daily WHERE day <= @today AND user_id IN (SELECT id FROM direct)) AS one_team,
+         (SELECT json_array(COALESCE(SUM(earnings_fen), 0),
+                            COALESCE(SUM(CASE WHEN day = @today THEN earnings_fen END), 0))
+          FROM cpm_daily WHERE day <= @today AND user_id IN (SELECT id FROM indirect)) AS two_team`,
     )
     const setting = db.prepare<[string], { value: string }>(
       'SELECT value FROM app_settings WHERE key = ?',
@@ -82,43 +112,42 @@ const routes: RouteModule = {
      * 15–21, 22–28, 29–end), scaled to the chart's 0–40 axis: `monthEarnings` and `monthEcpm`
      * in yuan, `monthPlay` and `monthVisit` in hundreds; weeks still to come are 0.
      */
-    // The two statistics calls read no body (the token names the user), so they have no schema.
-    app.post('/v1/procedure/cpmInfo', async (req) => {
+    // The two statistics calls read no body (the token names the user): no body schema. The
+    // reply is written from its schema.
+    app.post('/v1/procedure/cpmInfo', { schema: { response: CPM_INFO_REPLY } }, async (req) => {
       const now = ctx.now()
       const today = chinaDay(now)
       const yesterday = chinaDay(now - DAY_MS)
-      const none: DayRow = { earnings_fen: 0, plays: 0, visits: 0 }
-      const todayRow = day.get(req.userId, today) ?? none
-      const yesterdayRow = day.get(req.userId, yesterday) ?? none
-
-      const byWeek = Array.from({ length: WEEKS }, () => ({ ...none }))
-      for (const w of weeks.all(req.userId, today.slice(0, 8) + '01', today)) {
-        const slot = byWeek[Math.min(w.week, WEEKS - 1)]!
-        slot.earnings_fen += w.earnings_fen
-        slot.plays += w.plays
-        slot.visits += w.visits
+      const row = statistics.get({
+        user: req.userId,
+        today,
+        yesterday,
+        monthStart: today.slice(0, 8) + '01',
+      })!
+      const [todayFen = 0, todayPlays = 0, todayVisits = 0] = parse<number[]>(row.today, [])
+      const [yesterdayFen = 0, yesterdayPlays = 0] = parse<number[]>(row.yesterday, [])
+      const byWeek = Array.from({ length: WEEKS }, () => ({ fen: 0, plays: 0, visits: 0 }))
+      for (const [week, fen, plays, visits] of parse<number[][]>(row.weeks, [])) {
+        byWeek[week!] = { fen: fen!, plays: plays!, visits: visits! }
       }
-      const monthFen = byWeek.reduce((sum, w) => sum + w.earnings_fen, 0)
-      const team = (row: TeamRow): TeamIncome => ({
-        total_money: yuan(row.total),
-        today_money: yuan(row.today),
-      })
+      const monthFen = byWeek.reduce((sum, w) => sum + w.fen, 0)
+      const team = (json: string): TeamIncome => {
+        const [total = 0, todayTeam = 0] = parse<number[]>(json, [])
+        return { total_money: yuan(total), today_money: yuan(todayTeam) }
+      }
 
       return ok<CpmInfo>({
         data: {
-          today_estimate_money: yuan(todayRow.earnings_fen),
+          today_estimate_money: yuan(todayFen),
           month_money: yuan(monthFen),
-          today_pv: todayRow.visits,
-          advertising_play: todayRow.plays,
-          today_estimate_ecpm: ecpm(todayRow.earnings_fen, todayRow.plays).toFixed(2),
-          yesterday_estimate_ecpm: ecpm(yesterdayRow.earnings_fen, yesterdayRow.plays).toFixed(2),
+          today_pv: todayVisits,
+          advertising_play: todayPlays,
+          today_estimate_ecpm: ecpm(todayFen, todayPlays).toFixed(2),
+          yesterday_estimate_ecpm: ecpm(yesterdayFen, yesterdayPlays).toFixed(2),
         },
-        team: {
-          one_team: team(directTeam.get(today, today, req.userId)!),
-          two_team: team(indirectTeam.get(today, today, req.userId)!),
-        },
-        monthEarnings: byWeek.map((w) => round2(w.earnings_fen / 100)),
-        monthEcpm: byWeek.map((w) => round2(ecpm(w.earnings_fen, w.plays))),
+        team: { one_team: team(row.one_team), two_team: team(row.two_team) },
+        monthEarnings: byWeek.map((w) => round2(w.fen / 100)),
+        monthEcpm: byWeek.map((w) => round2(ecpm(w.fen, w.plays))),
         monthPlay: byWeek.map((w) => round2(w.plays / 100)),
         monthVisit: byWeek.map((w) => round2(w.visits / 100)),
       })
