@@ -217,12 +217,12 @@ async function homeRuns(): Promise<Run[]> {
 try {
   paints.push({ scale: '1× (demo)', runs: await homeRuns() })
   rates = await throughput(server.baseURL, server.dbFile)
+  await promotionCodeLoad(server.baseURL, server.smsFile)
   scaleCatalogue(server.dbFile, 10)
   paints.push({ scale: '10×', runs: await homeRuns() })
   scaleCatalogue(server.dbFile, 100)
   paints.push({ scale: '100×', runs: await homeRuns() })
   rates.push(...(await throughput(server.baseURL, server.dbFile, ['/v1/index/index'], '100×')))
-  await promotionCodeLoad(server.baseURL, server.smsFile)
 } finally {
   await browser.close()
   await server.stop()

@@ -3,7 +3,6 @@ import { COURSE_PAGE_SIZE } from '../../server/routes/v1/course'
 import type { Course, CourseDetail } from '../../src/commom/records'
 import { makeServer, ORIGIN } from '../helpers/server'
 
-
 async function signedIn() {
   const s = await makeServer()
   return { s, token: s.tokenFor(1) }
