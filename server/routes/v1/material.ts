@@ -1,4 +1,5 @@
 import type { Material, MaterialCategory } from '../../../src/commom/records'
+import { bannerRoute } from '../../appSettings'
 import { fail, ok } from '../../envelope'
 import type { RouteModule } from '../../routing'
 import { body, fields } from '../../schemas'
@@ -55,12 +56,7 @@ const routes: RouteModule = {
   },
 
   signedIn(app, { db }) {
-    const setting = db.prepare<[string], { value: string }>(
-      'SELECT value FROM app_settings WHERE key = ?',
-    )
-    app.post('/v1/material/banner', async (req) =>
-      ok(absoluteUrl(req, setting.get(MATERIAL_BANNER_SETTING)?.value ?? '')),
-    )
+    bannerRoute(app, db, '/v1/material/banner', MATERIAL_BANNER_SETTING)
   },
 }
 export default routes
