@@ -27,36 +27,17 @@ export const PORTRAIT_KINDS = [
 ] as const
 export type PortraitKind = (typeof PORTRAIT_KINDS)[number]
 
-/** A Douyin account as the demo creates it: its record, figures, videos and portrait. */
-export interface DemoAccount {
-  open_id: string
-  nickname: string
-  avatar: string
-  fans_count: number
-  territory: string
-  gender: 0 | 1 | 2
-  province: string
-  city: string
-  praise_count: number
+/** A video's record and figures, as stored. */
+interface VideoFields {
+  item_id: string
+  title: string
+  cover: string
   play_count: number
-  today_earnings_fen: number
-  yesterday_earnings_fen: number
-  month_earnings_fen: number
-  authorized_until: number
-  videos: {
-    item_id: string
-    title: string
-    cover: string
-    play_count: number
-    digg_count: number
-  }[]
-  /** Null for an account that has no portrait yet. */
-  portrait: { all_fans_num: number; buckets: Record<PortraitKind, [string, number][]> } | null
+  digg_count: number
 }
 
-interface AccountRow {
-  id: number
-  user_id: number
+/** An account's record and figures, as stored. */
+interface AccountFields {
   nickname: string
   avatar: string
   fans_count: number
@@ -72,13 +53,22 @@ interface AccountRow {
   authorized_until: number
 }
 
-interface VideoRow {
+/** A Douyin account as the demo creates it: its record, figures, videos and portrait. */
+export interface DemoAccount extends AccountFields {
+  open_id: string
+  gender: 0 | 1 | 2
+  videos: VideoFields[]
+  /** Null for an account that has no portrait yet. */
+  portrait: { all_fans_num: number; buckets: Record<PortraitKind, [string, number][]> } | null
+}
+
+interface AccountRow extends AccountFields {
   id: number
-  item_id: string
-  title: string
-  cover: string
-  play_count: number
-  digg_count: number
+  user_id: number
+}
+
+interface VideoRow extends VideoFields {
+  id: number
 }
 
 /** Days of authorisation left at `now`: whole days, rounded up, never below 0. */
