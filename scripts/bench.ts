@@ -39,6 +39,7 @@ type Manifest = Record<string, ManifestChunk>
 
 const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length
 const kb = (n: number) => (n / 1024).toFixed(1) + ' kB'
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 // The app, built as `npm run build` does, with a manifest to tell the chunks apart.
 const dist = mkdtempSync(join(tmpdir(), 'quellora-bench-'))
@@ -229,7 +230,6 @@ try {
   rmSync(dist, { recursive: true, force: true })
   rmSync(floorOut, { recursive: true, force: true })
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 console.log('\nHome tab in Chromium, 375 × 812, 4× CPU throttling, median of 5')
 console.table(
   paints.map(({ scale, runs }) => ({
@@ -243,7 +243,10 @@ console.table(
       median(runs.map((r) => r.fromIndex)).toFixed(1) + ' ms',
   })),
 )
-console.log('\nRequests per second at 50 connections, 5 s each (accept-encoding as a browser)')
+console.log(
+  '\nRequests per second at 50 connections (accept-encoding as a browser), each endpoint and a bare',
+  'Fastify hello in turns, 3 s each, five turns: medians, and the median of the turns’ ratios',
+)
 console.table(rates)
 
 /**
@@ -296,13 +299,13 @@ async function helloServer(): Promise<{ url: string; stop(): void }> {
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() }
 }
 
-/** Mean requests per second over 5 s at 50 connections. */
+/** Mean requests per second over 3 s at 50 connections. */
 async function rate(url: string, body?: object, token?: string): Promise<number> {
   const result = await autocannon({
     url,
     method: 'POST',
     connections: 50,
-    duration: 5,
+    duration: 3,
     headers: {
       'accept-encoding': 'gzip, deflate, br',
       ...(body ? { 'content-type': 'application/json' } : {}),
@@ -326,7 +329,6 @@ async function throughput(
   db.close()
   const hello = await helloServer()
   try {
-    const bare = await rate(hello.url)
     const endpoints: [string, object | undefined, string | undefined][] = [
       ['/v1/index/videoStatus', undefined, undefined],
       ['/v1/index/index', undefined, undefined],
@@ -334,17 +336,25 @@ async function throughput(
       ['/v1/news/list', { page: 1 }, undefined],
       ['/v1/procedure/cpmInfo', undefined, token],
     ]
-    const rows = [
-      { endpoint: 'bare Fastify hello', catalogue: '', 'req/s': bare.toFixed(0), ratio: '1.00' },
-    ]
+    const rows: Record<string, string>[] = []
+    // Both sides warmed up first: a fresh process answers slower until its code is compiled.
+    for (let i = 0; i < 2; i++) await rate(hello.url)
     for (const [path, body, signedIn] of endpoints) {
       if (only && !only.includes(path)) continue
-      const n = await rate(baseURL + path, body, signedIn)
+      await rate(baseURL + path, body, signedIn)
+      // The machine's speed drifts: the hello and the endpoint take turns, five times each.
+      const bare: number[] = []
+      const mine: number[] = []
+      for (let round = 0; round < 5; round++) {
+        bare.push(await rate(hello.url))
+        mine.push(await rate(baseURL + path, body, signedIn))
+      }
       rows.push({
         endpoint: path + (signedIn ? ' (signed in)' : ''),
         catalogue: scale,
-        'req/s': n.toFixed(0),
-        ratio: (n / bare).toFixed(2),
+        'req/s': median(mine).toFixed(0),
+        'bare hello req/s': median(bare).toFixed(0),
+        ratio: median(mine.map((n, i) => n / bare[i]!)).toFixed(2),
       })
     }
     return rows

@@ -7,7 +7,8 @@
  * same server. Median of 3 runs per route: score, FCP, LCP, TBT, CLS, bytes, and the audits that
  * fall short in the run of median score.
  *
- * `npm run lighthouse` (RUNS=n to change the number of runs).
+ * `npm run lighthouse` (RUNS=n to change the number of runs, ROUTES=home,floor for some routes,
+ * REPORTS=folder to keep every run's report as JSON).
  */
 import { execFileSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -72,6 +73,10 @@ const routes: { name: string; path: string; signedIn: boolean }[] = [
   { name: 'floor (one-line Vue app)', path: '/floor/', signedIn: false },
 ]
 
+// ROUTES=home,product… runs only the routes whose names start with one of these words.
+const only = process.env.ROUTES?.split(',')
+const chosen = routes.filter((r) => !only || only.some((w) => r.name.startsWith(w)))
+
 const chromeFlags = [
   ...chromiumArgs,
   // root may not use Chromium's sandbox
@@ -112,9 +117,17 @@ const ms = (n: number) => Math.round(n) + ' ms'
 const table: Record<string, string | number>[] = []
 const failing: string[] = []
 try {
-  for (const route of routes) {
+  for (const route of chosen) {
     const runs: Result[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(route.path, route.signedIn))
+    for (let i = 0; i < RUNS; i++) {
+      const lhr = await runOnce(route.path, route.signedIn)
+      runs.push(lhr)
+      if (process.env.REPORTS) {
+        mkdirSync(process.env.REPORTS, { recursive: true })
+        const name = `${route.name.split(' ')[0]}-${i + 1}.json`
+        writeFileSync(join(process.env.REPORTS, name), JSON.stringify(lhr))
+      }
+    }
     const value = (r: Result, id: string) => r.audits[id]?.numericValue ?? NaN
     const score = (r: Result) => Math.round((r.categories.performance?.score ?? 0) * 100)
     table.push({

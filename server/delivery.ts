@@ -97,3 +97,26 @@ export function sendEncoded(req: FastifyRequest, reply: FastifyReply, kept: Enco
   if (!encoding) return reply.send(kept.json)
   return reply.header('content-encoding', encoding).send(kept.encoded(encoding))
 }
+
+/**
+ * Replies kept by key while `version()` stays the same (a new version drops them all), at most
+ * `max` at once (the oldest goes first).
+ */
+export function keptReplies(version: () => number, max: number) {
+  let at: number | undefined
+  const kept = new Map<string, EncodedReply>()
+  return (key: string, build: () => unknown): EncodedReply => {
+    const now = version()
+    if (now !== at) {
+      kept.clear()
+      at = now
+    }
+    let entry = kept.get(key)
+    if (!entry) {
+      if (kept.size >= max) kept.delete(kept.keys().next().value!)
+      entry = encodedReply(build())
+      kept.set(key, entry)
+    }
+    return entry
+  }
+}

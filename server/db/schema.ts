@@ -313,7 +313,7 @@ export const migrations: string[] = [
   );
   `,
   // The catalogue's version: every change of a category, product or sub-product counts it up,
-  // so that the home tab's reply is built once per change.
+  // so that the home tab's reply is built once per change; the statistics' version likewise.
   `
   CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
   INSERT INTO catalogue_version (id, n) VALUES (1, 0);
@@ -335,5 +335,16 @@ export const migrations: string[] = [
     BEGIN UPDATE catalogue_version SET n = n + 1; END;
   CREATE TRIGGER catalogue_themes_delete AFTER DELETE ON themes
     BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  -- The same for the CPM statistics: a change of the figures or of who is in whose team.
+  CREATE TABLE statistics_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO statistics_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER statistics_cpm_insert AFTER INSERT ON cpm_daily
+    BEGIN UPDATE statistics_version SET n = n + 1; END;
+  CREATE TRIGGER statistics_cpm_update AFTER UPDATE ON cpm_daily
+    BEGIN UPDATE statistics_version SET n = n + 1; END;
+  CREATE TRIGGER statistics_cpm_delete AFTER DELETE ON cpm_daily
+    BEGIN UPDATE statistics_version SET n = n + 1; END;
+  CREATE TRIGGER statistics_team AFTER UPDATE OF p_id ON users
+    BEGIN UPDATE statistics_version SET n = n + 1; END;
   `,
 ]

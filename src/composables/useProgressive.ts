@@ -21,7 +21,7 @@ export interface ProgressiveOptions {
  */
 export function useProgressive<T>(
   list: Readonly<Ref<readonly T[]>>,
-  { first = 3, step = 24 }: ProgressiveOptions = {},
+  { first = 2, step = 24 }: ProgressiveOptions = {},
 ): Readonly<ShallowRef<readonly (readonly T[])[]>> {
   const chunks = shallowRef<readonly (readonly T[])[]>([])
   let cancel: (() => void) | undefined

@@ -2,12 +2,11 @@ import { browserAddressBar } from './address'
 import { createCharts } from './charts'
 import { createClipboard } from './clipboard'
 import { createHttp } from './http'
-import { deferred, deferredAlbum } from './deferred'
+import { deferred, deferredAlbum, once } from './deferred'
 import { createFileStore } from './files'
 import type { Host } from './index'
 import { createNavigator, type RouteDef } from './navigation'
 import { createPicker } from './picker'
-import { createQr } from './qr'
 import { createStorage, memoryStorage, type StorageLike } from './storage'
 import { createSystem } from './system'
 import { createUi } from './ui'
@@ -48,6 +47,7 @@ export function createBrowserHost(options: {
   )
   soon(album.preload)
   const oauth = () => import('./oauth')
+  const qr = once(() => import('./qr').then((m) => m.createQr({ files })))
   return {
     nav: createNavigator({
       routes: options.routes,
@@ -78,7 +78,12 @@ export function createBrowserHost(options: {
       () => import('./payment').then((m) => m.browserPayment(options.sandbox)),
       ['requestPayment'],
     ),
-    qr: createQr({ files }),
+    qr: {
+      draw: (req) =>
+        void qr()
+          .then((q) => q.draw(req))
+          .catch((error: unknown) => console.error('host/browser.ts:85', error)),
+    },
     picker: createPicker(),
     imageInfo: deferred(() => import('./imageInfo').then((m) => m.createImageInfo()), ['get']),
   }

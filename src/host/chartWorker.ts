@@ -28,7 +28,7 @@ self.onmessage = (event: MessageEvent<ChartMessage>) => {
       chart.setOption(fromCloneable(option) as Parameters<typeof chart.setOption>[0])
       charts.set(id, chart)
     } catch (error) {
-      console.error('host/chartWorker.ts:30', error)
+      console.error('host/chartWorker.ts:31', error)
     }
   } else {
     charts.get(message.id)?.dispose()

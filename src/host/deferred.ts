@@ -4,7 +4,7 @@ import type { AlbumService, Bitmap } from './album'
 type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> }
 
 /** Loads once; a failed load is tried again on the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
   return () =>
     (loaded ??= load().catch((error: unknown) => {

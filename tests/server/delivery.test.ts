@@ -148,4 +148,28 @@ describe('the kept catalogue reply', () => {
     expect(await image('a.example')).toMatch(/^http:\/\/a\.example\/uploads\//)
     expect(await image('b.example')).toMatch(/^http:\/\/b\.example\/uploads\//)
   })
+
+  it("keeps a promoter's statistics until their figures or their team change", async () => {
+    const s = await makeServer()
+    const token = s.tokenFor(1)
+    const total = async () =>
+      (
+        await s.post<{ team: { one_team: { total_money: string } } }>(
+          '/v1/procedure/cpmInfo',
+          undefined,
+          token,
+        )
+      ).data.team.one_team.total_money
+    const before = await total()
+    expect(await total()).toBe(before)
+    const member = s.db.prepare<[], { id: number }>('SELECT id FROM users WHERE p_id = 1').get()!
+    s.db
+      .prepare(
+        'UPDATE cpm_daily SET earnings_fen = earnings_fen + 100 WHERE user_id = ? AND day = (SELECT MAX(day) FROM cpm_daily WHERE user_id = ?)',
+      )
+      .run(member.id, member.id)
+    expect(Number(await total())).toBeCloseTo(Number(before) + 1, 2)
+    s.db.prepare('UPDATE users SET p_id = 0 WHERE id = ?').run(member.id)
+    expect(Number(await total())).toBeLessThan(Number(before))
+  })
 })

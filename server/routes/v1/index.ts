@@ -7,7 +7,7 @@ import type {
   SubProduct,
 } from '../../../src/commom/records'
 import type { ServerContext } from '../../context'
-import { encodedReply, sendEncoded, type EncodedReply } from '../../delivery'
+import { keptReplies, sendEncoded } from '../../delivery'
 import { fail, ok, type Envelope } from '../../envelope'
 import { createMembership, MEMBERSHIP_SETTINGS } from '../../membership'
 import { pageOf, type Paged } from '../../paging'
@@ -77,7 +77,8 @@ function home(app: FastifyInstance, { db }: ServerContext) {
     'SELECT id, image FROM carousel ORDER BY sort, id',
   )
   const version = db.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1')
-  const catalogueReplies = keptPerOrigin(() => version.get()?.n ?? 0)
+  // per origin: the pictures are absolute addresses (a Host header is the client's, hence the bound)
+  const catalogueReplies = keptReplies(() => version.get()?.n ?? 0, 8)
 
   // The course entries show while this is 1.
   app.post('/v1/index/videoStatus', { schema: { response: envelopeOf(num) } }, async () => {
@@ -135,32 +136,6 @@ function home(app: FastifyInstance, { db }: ServerContext) {
 }
 
 const CAROUSEL_REPLY = envelopeOf(listOf(record({ id: int, image: str })))
-
-/** Origins kept at once: the addresses the server is reached by (a Host header is the client's). */
-const KEPT_ORIGINS = 8
-
-/**
- * Replies kept per origin (their pictures are absolute addresses) while `version` stays the
- * same; a new version drops them all.
- */
-function keptPerOrigin(version: () => number) {
-  let at: number | undefined
-  const kept = new Map<string, EncodedReply>()
-  return (origin: string, build: () => unknown): EncodedReply => {
-    const now = version()
-    if (now !== at) {
-      kept.clear()
-      at = now
-    }
-    let entry = kept.get(origin)
-    if (!entry) {
-      if (kept.size >= KEPT_ORIGINS) kept.delete(kept.keys().next().value!)
-      entry = encodedReply(build())
-      kept.set(origin, entry)
-    }
-    return entry
-  }
-}
 
 /** The product detail page's head and sub-product list. */
 function product(app: FastifyInstance, { db }: ServerContext) {

@@ -1,9 +1,9 @@
 import type { CpmInfo, TeamIncome } from '../../../src/commom/records'
 import { chinaDay, DAY_MS } from '../../dates'
-import { fail, ok } from '../../envelope'
+import { keptReplies, sendEncoded } from '../../delivery'
+import { fail, ok, type Envelope } from '../../envelope'
 import { yuan } from '../../money'
 import { promotionCodes, promotionLink } from '../../promotion'
-import { envelopeOf, listOf, num, record, str } from '../../replySchemas'
 import type { RouteModule } from '../../routing'
 import { body, fields } from '../../schemas'
 import { originOf } from '../../urls'
@@ -31,25 +31,6 @@ interface StatisticsRow {
   one_team: string
   two_team: string
 }
-
-const team = record({ total_money: str, today_money: str })
-const CPM_INFO_REPLY = envelopeOf(
-  record({
-    data: record({
-      today_estimate_money: str,
-      month_money: str,
-      today_pv: num,
-      advertising_play: num,
-      today_estimate_ecpm: str,
-      yesterday_estimate_ecpm: str,
-    }),
-    team: record({ one_team: team, two_team: team }),
-    monthEarnings: listOf(num),
-    monthEcpm: listOf(num),
-    monthPlay: listOf(num),
-    monthVisit: listOf(num),
-  }),
-)
 
 const parse = <T>(json: string | null, none: T): T => (json ? (JSON.parse(json) as T) : none)
 
@@ -112,14 +93,23 @@ const routes: RouteModule = {
      * 15–21, 22–28, 29–end), scaled to the chart's 0–40 axis: `monthEarnings` and `monthEcpm`
      * in yuan, `monthPlay` and `monthVisit` in hundreds; weeks still to come are 0.
      */
-    // The two statistics calls read no body (the token names the user): no body schema. The
-    // reply is written from its schema.
-    app.post('/v1/procedure/cpmInfo', { schema: { response: CPM_INFO_REPLY } }, async (req) => {
+    const version = db.prepare<[], { n: number }>('SELECT n FROM statistics_version WHERE id = 1')
+    // a promoter's statistics of a day, until their figures or their teams change
+    const kept = keptReplies(() => version.get()?.n ?? 0, 1024)
+
+    // The two statistics calls read no body (the token names the user), so they have no schema.
+    app.post('/v1/procedure/cpmInfo', async (req, reply) => {
       const now = ctx.now()
       const today = chinaDay(now)
-      const yesterday = chinaDay(now - DAY_MS)
+      const statisticsReply = kept(`${req.userId} ${today}`, () =>
+        statisticsOf(req.userId, today, chinaDay(now - DAY_MS)),
+      )
+      return sendEncoded(req, reply, statisticsReply)
+    })
+
+    function statisticsOf(user: number, today: string, yesterday: string): Envelope<CpmInfo> {
       const row = statistics.get({
-        user: req.userId,
+        user,
         today,
         yesterday,
         monthStart: today.slice(0, 8) + '01',
@@ -151,7 +141,7 @@ const routes: RouteModule = {
         monthPlay: byWeek.map((w) => round2(w.plays / 100)),
         monthVisit: byWeek.map((w) => round2(w.visits / 100)),
       })
-    })
+    }
 
     app.post('/v1/procedure/cpmExplain', async () => ok(setting.get('cpm_explain')?.value ?? ''))
   },
