@@ -1,5 +1,6 @@
 import Fastify, {
   type FastifyInstance,
+  type HookHandlerDoneFunction,
   type FastifyReply,
   type FastifyRequest,
   type RouteOptions,
@@ -41,14 +42,24 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
-/** Every endpoint takes a JSON object or nothing: handlers may read `req.body.x` safely. */
-async function objectBody(req: FastifyRequest, reply: FastifyReply) {
+/** Every endpoint takes a JSON object or nothing: handlers may read `req.body.x` safely.
+ * A callback hook: Fastify runs it without a promise per request. */
+function objectBody(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
   if (req.body === undefined) req.body = {}
   else if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
-    return reply.send(fail('参数错误'))
+    reply.send(fail('参数错误'))
+    return
   }
-  return undefined
+  done()
 }
+
+/** Set on every reply: the app may live on another origin. */
+const FRAME_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'token, content-type',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+} as const
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -81,15 +92,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerDelivery(app)
 
   // The app may live on another origin: answer CORS for the headers it sends.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-allow-headers', 'token, content-type')
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(FRAME_HEADERS)
     if (req.method === 'OPTIONS') {
-      reply.header('access-control-max-age', '600')
-      await reply.code(204).send()
+      reply.header('access-control-max-age', '600').code(204).send()
+      return
     }
+    done()
   })
 
   app.setErrorHandler((error, req, reply) => {

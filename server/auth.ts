@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import { hash as digest, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Db } from './db'
 import { fail } from './envelope'
 
@@ -10,7 +10,8 @@ declare module 'fastify' {
   }
 }
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+// the one-shot digest: no hash object per signed-in request
+const hash = (token: string) => digest('sha256', token, 'hex')
 
 export interface Auth {
   /** Issues a new sign-in token for the user: a random secret, only its hash is kept. */
@@ -21,7 +22,7 @@ export interface Auth {
   revoke(token: string): void
   /** Hook (`preValidation`, so that sign-in is checked before the body): answers code 401
    * unless the header `token` names a signed-in user, else sets `req.userId`. */
-  requireUser(req: FastifyRequest, reply: FastifyReply): Promise<unknown>
+  requireUser(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void
 }
 
 export function createAuth(db: Db, now: () => number): Auth {
@@ -43,12 +44,16 @@ export function createAuth(db: Db, now: () => number): Auth {
     revoke(token) {
       remove.run(hash(token))
     },
-    async requireUser(req, reply) {
+    // a callback hook: no promise per signed-in request
+    requireUser(req, reply, done) {
       const header = req.headers.token
       const userId = auth.lookup(typeof header === 'string' ? header : undefined)
-      if (userId === null) return reply.send(fail('请先登录', 401))
+      if (userId === null) {
+        reply.send(fail('请先登录', 401))
+        return
+      }
       req.userId = userId
-      return undefined
+      done()
     },
   }
   return auth

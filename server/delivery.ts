@@ -1,4 +1,3 @@
-import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -8,29 +7,63 @@ export const COMPRESS_THRESHOLD = 1024
 /** Static options for the built app: the build writes `.br` and `.gz` copies of its assets. */
 export const appStaticDelivery = { preCompressed: true } as const
 
+/** The reply types worth compressing (as the usual compression middleware has them). */
+const COMPRESSIBLE =
+  /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)/u
+
+// replies are compressed per request: the quick levels give most of the gain
+const BROTLI_QUICK = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
+const GZIP_QUICK = { level: 6 }
+
 /**
  * How the server's bytes travel. API replies over 1 kB are compressed as they go (Brotli at a
  * quick setting, else gzip), the app's files are sent from the build's compressed copies (see
  * `appStaticDelivery`), and request bodies are never inflated: the body limit counts what
- * arrives. Register before any route: it marks every route outside `/v1/` as not compressed on
- * the fly.
+ * arrives. Register before any route: it gives every `/v1/` route the compressing hook and
+ * every other route the `Vary` of the app's assets.
  */
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
-    if (route.url?.startsWith('/v1/')) return
-    route.compress = false
-    // The app's assets exist in several encodings: caches keep them apart.
-    route.onSend = [...toArray(route.onSend), varyOnAssets]
+    const hook = route.url?.startsWith('/v1/') ? compressLarge : varyOnAssets
+    route.onSend = [...toArray(route.onSend), hook]
   })
-  await app.register(fastifyCompress, {
-    global: true,
-    globalDecompression: false,
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // replies are compressed per request: the quick levels give most of the gain
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  })
+}
+
+/**
+ * One callback hook on the API routes: a small reply (most of them) is let through after a
+ * length check alone; a larger text or JSON reply is compressed in one go (it is in memory).
+ */
+const compressLarge = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: Error | null, value?: unknown) => void,
+) => {
+  if (
+    (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+    Buffer.byteLength(payload) < COMPRESS_THRESHOLD ||
+    reply.hasHeader('content-encoding') ||
+    reply.hasHeader('content-range') ||
+    reply.statusCode === 206 ||
+    req.headers['x-no-compression'] !== undefined ||
+    !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))
+  )
+    return done(null, payload)
+  const encoding = preferredEncoding(req.headers['accept-encoding'])
+  if (!encoding) return done(null, payload)
+  let body: Buffer
+  try {
+    body =
+      encoding === 'br' ? brotliCompressSync(payload, BROTLI_QUICK) : gzipSync(payload, GZIP_QUICK)
+  } catch (err) {
+    return done(err as Error)
+  }
+  const vary = reply.getHeader('vary')
+  if (!vary) reply.header('vary', 'accept-encoding')
+  else if (!/accept-encoding|\*/i.test(String(vary)))
+    reply.header('vary', `${vary}, accept-encoding`)
+  reply.header('content-encoding', encoding).header('content-length', body.length)
+  return done(null, body)
 }
 
 const toArray = <T>(x: T | T[] | undefined): T[] =>

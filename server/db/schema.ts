@@ -347,4 +347,13 @@ export const migrations: string[] = [
   CREATE TRIGGER statistics_team AFTER UPDATE OF p_id ON users
     BEGIN UPDATE statistics_version SET n = n + 1; END;
   `,
+  `
+  -- The same for the news: the list's pages are kept until a news row changes.
+  CREATE TABLE news_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO news_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER news_insert AFTER INSERT ON news BEGIN UPDATE news_version SET n = n + 1; END;
+  CREATE TRIGGER news_update AFTER UPDATE ON news BEGIN UPDATE news_version SET n = n + 1; END;
+  CREATE TRIGGER news_delete AFTER DELETE ON news BEGIN UPDATE news_version SET n = n + 1; END;
+  CREATE INDEX news_newest ON news(create_time DESC, id DESC);
+  `,
 ]

@@ -1,5 +1,6 @@
 import type { News } from '../../../src/commom/records'
 import { bannerRoute } from '../../appSettings'
+import { keptReplies, sendEncoded } from '../../delivery'
 import { fail, ok } from '../../envelope'
 import { pageOf } from '../../paging'
 import type { RouteModule } from '../../routing'
@@ -20,21 +21,32 @@ const routes: RouteModule = {
        ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
 
+    const version = db.prepare<[], { n: number }>('SELECT n FROM news_version WHERE id = 1')
+    // Pages are built once per change of the news (and origin, page): a page over 1 kB would
+    // otherwise be compressed anew on every request. The key's page and Host are the client's,
+    // hence the bound.
+    const kept = keptReplies(() => version.get()?.n ?? 0, 64)
+
     app.post<{ Body: { page: number } }>(
       '/v1/news/list',
       { schema: { body: body({ page: fields.page }, ['page']) } },
-      async (req) => {
-        const list = pageOf({
-          page: req.body.page,
-          size: NEWS_PAGE_SIZE,
-          total: newsCount.get()!.n,
-          rows: (limit, offset) => newsPage.all(limit, offset),
-        })
-        return ok({
-          data: list.data.map((n) => ({ ...n, image: absoluteUrl(req, n.image) })),
-          count: list.count,
-        })
-      },
+      async (req, reply) =>
+        sendEncoded(
+          req,
+          reply,
+          kept(`${req.body.page} ${originOf(req)}`, () => {
+            const list = pageOf({
+              page: req.body.page,
+              size: NEWS_PAGE_SIZE,
+              total: newsCount.get()!.n,
+              rows: (limit, offset) => newsPage.all(limit, offset),
+            })
+            return ok({
+              data: list.data.map((n) => ({ ...n, image: absoluteUrl(req, n.image) })),
+              count: list.count,
+            })
+          }),
+        ),
     )
 
     bannerRoute(app, db, '/v1/news/banner', 'news_banner')
