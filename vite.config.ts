@@ -2,7 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import type { AcceptedPlugin } from 'postcss'
+import { earlyStart } from './scripts/earlyStart.ts'
 import { precompress } from './scripts/precompress.ts'
+import { entryPage } from './src/pages.config.ts'
 
 /**
  * Layout units: styles are written in `rpx` (1/750 of the app's width). Each value becomes a
@@ -22,7 +24,21 @@ const rpx: AcceptedPlugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    // the calls whose replies hold the first screen's largest element: the home tab's carousel
+    // (its first picture), the product page's head (its description)
+    earlyStart({
+      entry: entryPage,
+      calls: {
+        [entryPage]: [{ url: '/v1/index/carouse', picture: ['data', 0, 'image'] }],
+        'pages/index/promoting': [
+          { url: '/v1/index/procedureInfo', fields: { procedure_id: 'id' } },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   // the chart drawer's worker is a module, as the app's own code

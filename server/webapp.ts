@@ -1,8 +1,10 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
-import { appStaticDelivery } from './delivery'
+import { appStaticDelivery, preferredEncoding } from './delivery'
 
 /**
  * The Content-Security-Policy of the app's pages, which its build satisfies: scripts only from
@@ -25,14 +27,40 @@ export const APP_CSP = [
   "form-action 'self'",
 ].join('; ')
 
-/** Headers of a page of the app (index.html): the policy, and never cached. */
-const pageHeaders = { 'content-security-policy': APP_CSP, 'cache-control': 'no-cache' }
+/**
+ * The policy of one page: `APP_CSP`, with each inline script of the page allowed by its SHA-256
+ * (the build's start script), never inline scripts as such.
+ */
+export function pagePolicy(html: string): string {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (m[1]) hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  }
+  if (!hashes.length) return APP_CSP
+  return APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`)
+}
+
+/** Headers of a page of the app (index.html): its policy, and never cached. */
+const pageHeaders = (html: string) => ({
+  'content-security-policy': pagePolicy(html),
+  'cache-control': 'no-cache',
+})
+
+const readPage = (appDir: string) => {
+  try {
+    return readFileSync(join(appDir, 'index.html'), 'utf8')
+  } catch {
+    return ''
+  }
+}
 
 /**
  * Serves the built app at "/" and the invitation landing `/h5` (the app itself; a scanned
  * promotion code opens it with the inviter as `scene`).
  */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  // the page as built when the server starts (a new build needs a restart, as its assets do)
+  const headers = pageHeaders(readPage(appDir))
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
@@ -42,7 +70,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     setHeaders(res, path) {
       // (the path may be the build's compressed copy: index.html.br)
       if (/\.html(\.br|\.gz)?$/.test(path)) {
-        for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value)
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
       } else if (path.startsWith(join(appDir, 'assets') + sep)) {
         // The build names its assets by their content: a new build brings new names.
         res.setHeader('cache-control', 'public, max-age=31536000, immutable')
@@ -51,8 +79,16 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       }
     },
   })
-  app.get('/h5', async (_req, reply) => {
-    const html = await readFile(join(appDir, 'index.html'), 'utf8')
-    return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(html)
+  app.get('/h5', async (req, reply) => {
+    const page = join(appDir, 'index.html')
+    const html = await readFile(page, 'utf8')
+    reply.headers(pageHeaders(html)).header('vary', 'accept-encoding')
+    reply.type('text/html; charset=utf-8')
+    // the build's compressed copy, as "/" has it (a scanned code is a new user's first load)
+    const encoding = preferredEncoding(req.headers['accept-encoding'])
+    const copy =
+      encoding && (await readFile(`${page}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() => null))
+    if (encoding && copy) return reply.header('content-encoding', encoding).send(copy)
+    return reply.send(html)
   })
 }

@@ -3,6 +3,7 @@ import { createCharts } from './charts'
 import { createClipboard } from './clipboard'
 import { createHttp } from './http'
 import { deferred, deferredAlbum, once } from './deferred'
+import { withEarlyReplies, type EarlyReply } from './early'
 import { createFileStore } from './files'
 import type { Host } from './index'
 import { createNavigator, type RouteDef } from './navigation'
@@ -56,7 +57,11 @@ export function createBrowserHost(options: {
     }),
     storage: createStorage(browserStorage()),
     http: createHttp({
-      fetch: (url, init) => window.fetch(url, init),
+      // the first page's calls that the page's HTML has already made (the start script)
+      fetch: withEarlyReplies(
+        (url, init) => window.fetch(url, init),
+        (window as { __early?: Record<string, EarlyReply | undefined> }).__early,
+      ),
       timeoutMs: options.timeoutMs,
       // A loading indicator never outlives the call it waits on.
       onFailure: () => ui.hideLoading(),

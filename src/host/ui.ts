@@ -20,13 +20,14 @@ export interface Ui {
 }
 
 /**
- * The ui over Vant, whose code and styles load on first use (or when the app is idle), so
- * that they stay out of the entry chunk. Calls made meanwhile run in order once it is there.
+ * The ui drawn by the host (`overlayUi`), whose code and styles load on first use (or when the
+ * app is idle), so that they stay out of the entry chunk. Calls made meanwhile run in order once
+ * it is there.
  */
 export function createUi(): Ui & { preload(): void } {
-  let vant: Promise<Ui> | undefined
-  const load = () => (vant ??= import('./vantUi').then((m) => m.createVantUi()))
-  // The loading indicator's wanted state: a show and a hide before Vant arrives cancel out.
+  let drawn: Promise<Ui> | undefined
+  const load = () => (drawn ??= import('./overlayUi').then((m) => m.createOverlayUi()))
+  // The loading indicator's wanted state: a show and a hide before the code arrives cancel out.
   let loading: string | null = null
   return {
     preload: () => void load(),
@@ -40,7 +41,7 @@ export function createUi(): Ui & { preload(): void } {
     },
     hideLoading() {
       loading = null
-      void vant?.then((ui) => ui.hideLoading())
+      void drawn?.then((ui) => ui.hideLoading())
     },
     modal: (options) => load().then((ui) => ui.modal(options)),
   }

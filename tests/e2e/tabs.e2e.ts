@@ -47,3 +47,46 @@ describe('the app frame in Chromium', () => {
     }
   })
 })
+
+describe('a cold start', () => {
+  it("starts the first page's files and the carousel from the page itself, under its policy", async () => {
+    const { page, baseURL } = await openApp('/?cold=1')
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    const carousel: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/v1/index/carouse')) carousel.push(r.url())
+    })
+    await page.goto(`${baseURL}/?cold=2`)
+    const banner = topPage(page).locator('.banner__img').first()
+    await expect.poll(() => banner.getAttribute('src')).toMatch(/^http.*\.webp$/)
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    // asked once, by the start script, whose reply the home tab then took
+    expect(carousel).toHaveLength(1)
+    expect(
+      await page.evaluate(() => Object.keys((window as { __early?: object }).__early ?? {})),
+    ).toEqual([])
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+        l.getAttribute('href'),
+      ),
+    )
+    expect(preloaded.some((href) => /\/index-[\w-]+\.js$/.test(href ?? ''))).toBe(true)
+    expect(refused).toEqual([])
+  })
+
+  it("answers the product page's head from the call its address started", async () => {
+    const { page, baseURL } = await openApp('/?cold=3')
+    const asked: (string | null)[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/v1/index/procedureInfo')) asked.push(r.postData())
+    })
+    await page.goto(`${baseURL}/?cold=4#/pages/index/promoting?id=2`)
+    await expect
+      .poll(() => topPage(page).locator('[data-test="remark"]').textContent())
+      .not.toBe('')
+    expect(asked).toEqual(['{"procedure_id":"2"}'])
+  })
+})

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
 import { createAuth } from '../../server/auth'
@@ -168,17 +169,43 @@ describe('the app and its pages', () => {
     },
   )
 
-  it("sends the policy with the build's compressed copy of the page too", async () => {
+  it.each(['/', '/h5?scene=7'])(
+    "sends the build's compressed copy of the page at %s, with its policy",
+    async (url) => {
+      const dir = appFixture()
+      writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(APP_INDEX_HTML))
+      const s = await makeServer({ appDir: dir })
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(APP_INDEX_HTML)
+      expect(res.headers['content-security-policy']).toBe(APP_CSP)
+      // without a copy in the accepted encoding, the page as it is
+      const plain = await s.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'gzip' },
+      })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(APP_INDEX_HTML)
+    },
+  )
+
+  it("allows the page's own inline script by its hash, and no other", async () => {
+    const start = 'window.__early={}'
     const dir = appFixture()
-    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(APP_INDEX_HTML))
+    writeFileSync(
+      join(dir, 'index.html'),
+      APP_INDEX_HTML.replace('</head>', `<script>${start}</script></head>`),
+    )
     const s = await makeServer({ appDir: dir })
-    const res = await s.app.inject({
-      method: 'GET',
-      url: '/',
-      headers: { 'accept-encoding': 'br' },
-    })
-    expect(res.headers['content-encoding']).toBe('br')
-    expect(res.headers['content-security-policy']).toBe(APP_CSP)
+    const digest = createHash('sha256').update(start).digest('base64')
+    for (const url of ['/', '/h5']) {
+      const policy = (await s.app.inject({ method: 'GET', url })).headers[
+        'content-security-policy'
+      ] as string
+      const scripts = policy.split('; ').find((d) => d.startsWith('script-src '))
+      expect(scripts).toBe(`script-src 'self' 'sha256-${digest}'`)
+    }
   })
 
   it('the policy allows only its own scripts, no plugins, no base, no framing', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/host/http'
 import type { Catalogue, ProductCategory } from '@/commom/records'
 import { createFakeHost, mountApp, openPage, type FakeHostOptions } from '../helpers/fakeHost'
@@ -109,6 +109,25 @@ describe('home tab loads', () => {
     expect(fake.ui.tips).toEqual([])
     expect(fake.nav.stack).toHaveLength(1)
   })
+})
+
+describe('carousel', () => {
+  it.each(['load', 'error'])(
+    'asks for the first picture at once, the others after it has come (%s)',
+    async (event) => {
+      const { fake, page } = await openHome()
+      const images = [1, 2, 3].map((id) => ({ id, image: `http://s/b${id}.png` }))
+      await fake.http.waiting('/v1/index/carouse').reply({ code: 200, data: images })
+      const sources = () =>
+        page()
+          .findAll('.banner__img')
+          .map((w) => w.attributes('src'))
+      expect(sources()).toEqual(['http://s/b1.png'])
+      expect(page().find('.banner__img').attributes('fetchpriority')).toBe('high')
+      await page().find('.banner__img').trigger(event)
+      await vi.waitFor(() => expect(sources()).toEqual(images.map((b) => b.image)))
+    },
+  )
 })
 
 describe('course entries', () => {

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const calls: string[] = []
-vi.mock('@/host/vantUi', () => ({
-  createVantUi: () => ({
+vi.mock('@/host/overlayUi', () => ({
+  createOverlayUi: () => ({
     tip: (t: string) => calls.push('tip ' + t),
     toast: (t: string, d?: number) => calls.push(`toast ${t} ${d}`),
     showLoading: (t: string) => calls.push('show ' + t),
