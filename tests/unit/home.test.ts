@@ -43,6 +43,9 @@ async function withCatalogue(data: Catalogue | ProductCategory[], options: FakeH
   const home = await openHome(options)
   const reply = Array.isArray(data) ? { count: 0, data } : data
   await home.fake.http.waiting('/v1/index/index').reply({ code: 200, data: reply })
+  // the first card comes with the reply, the others in the frames after
+  const cards = reply.data?.[0]?.procedure?.length ?? 0
+  await vi.waitFor(() => expect(home.page().findAll('[data-test="card"]')).toHaveLength(cards))
   return home
 }
 

@@ -58,8 +58,8 @@ describe('the home tab with a long category', () => {
       top()
         .findAll('.card__title')
         .map((t) => t.text())
-    // the first cards are there, the rest still to come
-    expect(titles().slice(0, 2)).toEqual(['产品0', '产品1'])
+    // the first card is there, the rest still to come
+    expect(titles().slice(0, 1)).toEqual(['产品0'])
     expect(titles().length).toBeLessThan(60)
     await vi.waitFor(() => expect(titles()).toEqual(procedure.map((p) => p.procedure_name)))
   })
