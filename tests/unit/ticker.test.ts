@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import type { News } from '@/commom/records'
 import TickerSwipe from '@/pages/index/index/TickerSwipe.vue'
 
-const lines = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, introduce: `公告${i + 1}` }))
+const lines = (n: number): News[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    title: '',
+    introduce: `公告${i + 1}`,
+    image: '',
+    create_time: '',
+  }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
