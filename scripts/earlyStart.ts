@@ -80,8 +80,9 @@ export function routeFiles(bundle: Bundle): { files: string[]; routes: Record<st
 
 /**
  * The start script: reads the page route from the address, asks for that page's files at once
- * (module preloads, style preloads: the app's own loader then finds them fetched) and starts the
- * page's early calls, keeping each reply in `window.__early` for the app to take.
+ * (module preloads, style preloads, both in the CORS mode the app's own loader asks for them
+ * in, so that it finds them fetched) and starts the page's early calls, keeping each reply in
+ * `window.__early` for the app to take.
  */
 export function startScript(
   { base, serverBaseUrl }: { base: string; serverBaseUrl: string },
@@ -91,7 +92,7 @@ export function startScript(
   const data = JSON.stringify([files, routes, options.calls ?? {}, serverBaseUrl])
   return `(function(D){var F=D[0],d=document,h=d.head,a=location.hash.replace(/^#\\/?/,"").split("?"),p=a[0]||${JSON.stringify(options.entry)},w=window.__early={},q={};
 [location.search,"?"+(a[1]||"")].forEach(function(s){new URLSearchParams(s).forEach(function(v,k){q[k]=v})});
-function l(r,u,a,f){var k=d.createElement("link");k.rel=r;k.href=u;if(a)k.as=a;if(f)k.setAttribute("fetchpriority",f);if(r=="modulepreload")k.crossOrigin="";h.appendChild(k)}
+function l(r,u,a,f){var k=d.createElement("link");k.rel=r;k.href=u;if(a)k.as=a;if(f)k.setAttribute("fetchpriority",f);if(a!="image")k.crossOrigin="";h.appendChild(k)}
 (D[1][p]||[]).forEach(function(i){var f=${JSON.stringify(base)}+F[i];/\\.css$/.test(f)?l("preload",f,"style"):l("modulepreload",f)});
 (D[2][p]||[]).forEach(function(c){var u=(D[3]||location.origin)+c.url,o={method:"POST"},b={},r;
 if(c.fields){for(var f in c.fields)b[f]=q[c.fields[f]]||"";o.body=JSON.stringify(b);o.headers={"content-type":"application/json"}}

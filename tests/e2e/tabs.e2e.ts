@@ -52,8 +52,9 @@ describe('a cold start', () => {
   it("starts the first page's files and the carousel from the page itself, under its policy", async () => {
     const { page, baseURL } = await openApp('/?cold=1')
     const refused: string[] = []
+    // a refused script, or a preload the app then does not use (another CORS mode)
     page.on('console', (m) => {
-      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+      if (/Content Security Policy|preload/i.test(m.text())) refused.push(m.text())
     })
     const carousel: string[] = []
     page.on('request', (r) => {
@@ -84,9 +85,9 @@ describe('a cold start', () => {
       if (r.url().endsWith('/v1/index/procedureInfo')) asked.push(r.postData())
     })
     await page.goto(`${baseURL}/?cold=4#/pages/index/promoting?id=2`)
-    await expect
-      .poll(() => topPage(page).locator('[data-test="remark"]').textContent())
-      .not.toBe('')
+    // (signed out, the statistics below it then push the sign-in page over it)
+    const remark = page.locator('[data-route="pages/index/promoting"] [data-test="remark"]')
+    await expect.poll(() => remark.textContent()).not.toBe('')
     expect(asked).toEqual(['{"procedure_id":"2"}'])
   })
 })

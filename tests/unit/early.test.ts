@@ -149,6 +149,9 @@ describe('the start script', () => {
       l.getAttribute('href'),
       ...(l.getAttribute('fetchpriority') ? [l.getAttribute('fetchpriority')] : []),
     ])
+    // the app's files in the loader's CORS mode, a picture as an <img> asks for it
+    for (const l of added)
+      expect(l.getAttribute('crossorigin')).toBe(/\/assets\//.test(l.href) ? '' : null)
     return { links, fetch, early: (window as { __early?: Record<string, unknown> }).__early! }
   }
 
