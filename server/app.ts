@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { createAuth } from './auth'
 import type { ServerContext } from './context'
 import type { Db } from './db'
+import { watchChanges } from './db/changes'
 import { fail } from './envelope'
 import { routeModules } from './routes'
 import { BadField } from './schemas'
@@ -78,9 +79,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const now = options.now ?? Date.now
   const outbox = options.smsOutbox ?? ((phone, code) => app.log.info(`SMS to ${phone}: ${code}`))
+  const changes = watchChanges(options.db)
   const ctx: ServerContext = {
     db: options.db,
-    auth: createAuth(options.db, now),
+    changes,
+    auth: createAuth(options.db, now, changes),
     now,
     sandbox: options.sandbox ?? false,
     uploadsDir: options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'quellora-uploads-')),

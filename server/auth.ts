@@ -1,6 +1,7 @@
 import { hash as digest, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Db } from './db'
+import type { ChangeWatch } from './db/changes'
 import { fail } from './envelope'
 
 declare module 'fastify' {
@@ -25,12 +26,43 @@ export interface Auth {
   requireUser(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void
 }
 
-export function createAuth(db: Db, now: () => number): Auth {
+/** Most signed-in users the hook remembers between two changes of the database. */
+const SIGNED_IN_KEPT = 10_000
+
+/**
+ * Tokens are looked up in the database. Given `changes`, the sign-in hook remembers the tokens
+ * it has found until the database changes in any way (a sign-out, a rebinding, a user removed
+ * by hand): then every token is looked up again.
+ */
+export function createAuth(db: Db, now: () => number, changes?: ChangeWatch): Auth {
   const insert = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
-  const find = db.prepare<[string], { user_id: number }>(
-    'SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-  )
+  const find = db
+    .prepare<[string], number>(
+      'SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    )
+    .pluck()
   const remove = db.prepare('DELETE FROM tokens WHERE hash = ?')
+  // token → user, found while the database was at `keptAt`
+  const signedIn = new Map<string, number>()
+  let keptAt = 0
+  const signedInUser = async (req: FastifyRequest, token: string): Promise<number | null> => {
+    if (!changes) return auth.lookup(token)
+    await changes.looked(req)
+    const generation = changes.generation(req)
+    if (generation !== keptAt) {
+      signedIn.clear()
+      keptAt = generation
+    }
+    let userId: number | null | undefined = signedIn.get(token)
+    if (userId === undefined) {
+      userId = auth.lookup(token)
+      if (userId !== null) {
+        if (signedIn.size >= SIGNED_IN_KEPT) signedIn.clear()
+        signedIn.set(token, userId)
+      }
+    }
+    return userId
+  }
   const auth: Auth = {
     issue(userId) {
       const token = randomBytes(32).toString('base64url')
@@ -39,21 +71,25 @@ export function createAuth(db: Db, now: () => number): Auth {
     },
     lookup(token) {
       if (!token) return null
-      return find.get(hash(token))?.user_id ?? null
+      return find.get(hash(token)) ?? null
     },
     revoke(token) {
       remove.run(hash(token))
     },
-    // a callback hook: no promise per signed-in request
     requireUser(req, reply, done) {
       const header = req.headers.token
-      const userId = auth.lookup(typeof header === 'string' ? header : undefined)
-      if (userId === null) {
+      if (typeof header !== 'string' || !header) {
         reply.send(fail('请先登录', 401))
         return
       }
-      req.userId = userId
-      done()
+      signedInUser(req, header).then((userId) => {
+        if (userId === null) {
+          reply.send(fail('请先登录', 401))
+          return
+        }
+        req.userId = userId
+        done()
+      }, done)
     },
   }
   return auth

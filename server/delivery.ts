@@ -4,6 +4,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** Static options for the built app: the build writes `.br` and `.gz` copies of its assets. */
 export const appStaticDelivery = { preCompressed: true } as const
 
@@ -49,7 +51,7 @@ const compressLarge = (
     !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))
   )
     return done(null, payload)
-  const encoding = preferredEncoding(req.headers['accept-encoding'])
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
   if (!encoding) return done(null, payload)
   let body: Buffer
   try {
@@ -89,17 +91,37 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
   return allows('br') ? 'br' : allows('gzip') ? 'gzip' : null
 }
 
-/** A JSON reply kept as text with its compressed forms, each made once on first need. */
+// Clients send a handful of distinct Accept-Encoding headers: each is read once.
+const ENCODINGS_KEPT = 64
+const encodingsOf = new Map<string, Encoding | null>()
+
+/** `preferredEncoding`, remembering the answer for each header text. */
+function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  if (typeof header !== 'string') return preferredEncoding(header)
+  let encoding = encodingsOf.get(header)
+  if (encoding === undefined) {
+    if (encodingsOf.size >= ENCODINGS_KEPT) encodingsOf.clear()
+    encoding = preferredEncoding(header)
+    encodingsOf.set(header, encoding)
+  }
+  return encoding
+}
+
+/** A JSON reply kept as text (and its length in bytes) with its compressed forms, each made
+ * once on first need. */
 export interface EncodedReply {
   json: string
+  bytes: number
   encoded(encoding: Encoding): Buffer
 }
 
 export function encodedReply(value: unknown): EncodedReply {
   const json = JSON.stringify(value)
+  const bytes = Buffer.byteLength(json)
   const forms = new Map<Encoding, Buffer>()
   return {
     json,
+    bytes,
     encoded(encoding) {
       let form = forms.get(encoding)
       if (!form) {
@@ -108,7 +130,7 @@ export function encodedReply(value: unknown): EncodedReply {
             ? brotliCompressSync(json, {
                 params: {
                   [constants.BROTLI_PARAM_QUALITY]: 9,
-                  [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json),
+                  [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
                 },
               })
             : gzipSync(json, { level: 9 })
@@ -121,35 +143,13 @@ export function encodedReply(value: unknown): EncodedReply {
 
 /** Sends a kept reply in the best encoding the request accepts (as it is below 1 kB). */
 export function sendEncoded(req: FastifyRequest, reply: FastifyReply, kept: EncodedReply) {
-  reply.type('application/json; charset=utf-8')
+  reply.type(JSON_TYPE).header('vary', 'accept-encoding')
   const encoding =
-    Buffer.byteLength(kept.json) >= COMPRESS_THRESHOLD
-      ? preferredEncoding(req.headers['accept-encoding'])
-      : null
-  reply.header('vary', 'accept-encoding')
+    kept.bytes >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : null
   if (!encoding) return reply.send(kept.json)
   return reply.header('content-encoding', encoding).send(kept.encoded(encoding))
 }
 
-/**
- * Replies kept by key while `version()` stays the same (a new version drops them all), at most
- * `max` at once (the oldest goes first).
- */
-export function keptReplies(version: () => number, max: number) {
-  let at: number | undefined
-  const kept = new Map<string, EncodedReply>()
-  return (key: string, build: () => unknown): EncodedReply => {
-    const now = version()
-    if (now !== at) {
-      kept.clear()
-      at = now
-    }
-    let entry = kept.get(key)
-    if (!entry) {
-      if (kept.size >= max) kept.delete(kept.keys().next().value!)
-      entry = encodedReply(build())
-      kept.set(key, entry)
-    }
-    return entry
-  }
-}
+/** Sends a kept reply as its JSON text, like any other reply (compressed if over 1 kB). */
+export const sendJson = (reply: FastifyReply, kept: EncodedReply) =>
+  reply.type(JSON_TYPE).send(kept.json)

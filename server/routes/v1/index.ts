@@ -7,11 +7,11 @@ import type {
   SubProduct,
 } from '../../../src/commom/records'
 import type { ServerContext } from '../../context'
-import { keptReplies, sendEncoded } from '../../delivery'
+import { sendEncoded, sendJson } from '../../delivery'
 import { fail, ok, type Envelope } from '../../envelope'
+import { keptReplies } from '../../kept'
 import { createMembership, MEMBERSHIP_SETTINGS } from '../../membership'
 import { pageOf, type Paged } from '../../paging'
-import { envelopeOf, int, listOf, num, record, str } from '../../replySchemas'
 import type { RouteModule } from '../../routing'
 import { body, fields, optionalId, text } from '../../schemas'
 import { createUploads, UPLOAD_BODY_LIMIT } from '../../uploads'
@@ -58,8 +58,9 @@ const routes: RouteModule = {
 }
 export default routes
 
-/** Course switch, catalogue and carousel of the home tab. */
-function home(app: FastifyInstance, { db }: ServerContext) {
+/** Course switch, catalogue and carousel of the home tab. Every visit asks for all three and
+ * they seldom change, so each reply is kept until what it is built from changes. */
+function home(app: FastifyInstance, { db, changes }: ServerContext) {
   const setting = db.prepare<[string], { value: string }>(
     'SELECT value FROM app_settings WHERE key = ?',
   )
@@ -76,24 +77,25 @@ function home(app: FastifyInstance, { db }: ServerContext) {
   const carousel = db.prepare<[], { id: number; image: string }>(
     'SELECT id, image FROM carousel ORDER BY sort, id',
   )
-  const version = db.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1')
+  const version = db.prepare<[], number>('SELECT n FROM catalogue_version WHERE id = 1').pluck()
   // per origin: the pictures are absolute addresses (a Host header is the client's, hence the bound)
-  const catalogueReplies = keptReplies(() => version.get()?.n ?? 0, 8)
+  const catalogueReplies = keptReplies(changes, 8, () => version.get() ?? 0)
+  const switchReply = keptReplies(changes, 1)
+  const carouselReplies = keptReplies(changes, 8)
 
   // The course entries show while this is 1.
-  app.post('/v1/index/videoStatus', { schema: { response: envelopeOf(num) } }, async () => {
+  app.post('/v1/index/videoStatus', async (req, reply) =>
+    sendJson(reply, await switchReply(req, '', videoStatusOf)),
+  )
+  function videoStatusOf(): Envelope<number> {
     const value = Number(setting.get('video_status')?.value ?? 0)
     return ok(Number.isFinite(value) ? value : 0)
-  })
+  }
 
   // The whole catalogue in one reply: categories, each with its products and their sub-products.
   // Built once per change of the catalogue (and origin), then sent as kept.
   app.post('/v1/index/index', async (req, reply) =>
-    sendEncoded(
-      req,
-      reply,
-      catalogueReplies(originOf(req), () => catalogueOf(req)),
-    ),
+    sendEncoded(req, reply, await catalogueReplies(req, originOf(req), () => catalogueOf(req))),
   )
   function catalogueOf(req: FastifyRequest): Envelope<Catalogue> {
     const themesOf = new Map<number, Omit<ThemeRow, 'product_id'>[]>()
@@ -128,14 +130,17 @@ function home(app: FastifyInstance, { db }: ServerContext) {
     return ok<Catalogue>({ count: allProducts.length, data })
   }
 
-  app.post('/v1/index/carouse', { schema: { response: CAROUSEL_REPLY } }, async (req) =>
-    ok<CarouselEntry[]>(
-      carousel.all().map((c) => ({ id: c.id, image: absoluteUrl(req, c.image) })),
+  app.post('/v1/index/carouse', async (req, reply) =>
+    sendJson(
+      reply,
+      await carouselReplies(req, originOf(req), () =>
+        ok<CarouselEntry[]>(
+          carousel.all().map((c) => ({ id: c.id, image: absoluteUrl(req, c.image) })),
+        ),
+      ),
     ),
   )
 }
-
-const CAROUSEL_REPLY = envelopeOf(listOf(record({ id: int, image: str })))
 
 /** The product detail page's head and sub-product list. */
 function product(app: FastifyInstance, { db }: ServerContext) {

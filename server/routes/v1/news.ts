@@ -1,7 +1,8 @@
 import type { News } from '../../../src/commom/records'
 import { bannerRoute } from '../../appSettings'
-import { keptReplies, sendEncoded } from '../../delivery'
+import { sendEncoded } from '../../delivery'
 import { fail, ok } from '../../envelope'
+import { keptReplies } from '../../kept'
 import { pageOf } from '../../paging'
 import type { RouteModule } from '../../routing'
 import { body, fields } from '../../schemas'
@@ -14,18 +15,18 @@ type NewsRow = News
 
 /** /v1/news/*: the daily news. */
 const routes: RouteModule = {
-  open(app, { db }) {
+  open(app, { db, changes }) {
     const newsCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news')
     const newsPage = db.prepare<[number, number], NewsRow>(
       `SELECT id, title, introduce, image, create_time FROM news
        ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
 
-    const version = db.prepare<[], { n: number }>('SELECT n FROM news_version WHERE id = 1')
+    const version = db.prepare<[], number>('SELECT n FROM news_version WHERE id = 1').pluck()
     // Pages are built once per change of the news (and origin, page): a page over 1 kB would
     // otherwise be compressed anew on every request. The key's page and Host are the client's,
     // hence the bound.
-    const kept = keptReplies(() => version.get()?.n ?? 0, 64)
+    const kept = keptReplies(changes, 64, () => version.get() ?? 0)
 
     app.post<{ Body: { page: number } }>(
       '/v1/news/list',
@@ -34,7 +35,7 @@ const routes: RouteModule = {
         sendEncoded(
           req,
           reply,
-          kept(`${req.body.page} ${originOf(req)}`, () => {
+          await kept(req, `${req.body.page} ${originOf(req)}`, () => {
             const list = pageOf({
               page: req.body.page,
               size: NEWS_PAGE_SIZE,

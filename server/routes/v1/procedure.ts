@@ -1,7 +1,8 @@
 import type { CpmInfo, TeamIncome } from '../../../src/commom/records'
-import { chinaDay, DAY_MS } from '../../dates'
-import { keptReplies, sendEncoded } from '../../delivery'
+import { chinaDay, chinaDays, DAY_MS } from '../../dates'
+import { sendEncoded } from '../../delivery'
 import { fail, ok, type Envelope } from '../../envelope'
+import { keptReplies } from '../../kept'
 import { yuan } from '../../money'
 import { promotionCodes, promotionLink } from '../../promotion'
 import type { RouteModule } from '../../routing'
@@ -93,15 +94,16 @@ const routes: RouteModule = {
      * 15–21, 22–28, 29–end), scaled to the chart's 0–40 axis: `monthEarnings` and `monthEcpm`
      * in yuan, `monthPlay` and `monthVisit` in hundreds; weeks still to come are 0.
      */
-    const version = db.prepare<[], { n: number }>('SELECT n FROM statistics_version WHERE id = 1')
+    const version = db.prepare<[], number>('SELECT n FROM statistics_version WHERE id = 1').pluck()
     // a promoter's statistics of a day, until their figures or their teams change
-    const kept = keptReplies(() => version.get()?.n ?? 0, 1024)
+    const kept = keptReplies(ctx.changes, 1024, () => version.get() ?? 0)
+    const dayOf = chinaDays()
 
     // The two statistics calls read no body (the token names the user), so they have no schema.
     app.post('/v1/procedure/cpmInfo', async (req, reply) => {
       const now = ctx.now()
-      const today = chinaDay(now)
-      const statisticsReply = kept(`${req.userId} ${today}`, () =>
+      const today = dayOf(now)
+      const statisticsReply = await kept(req, `${req.userId} ${today}`, () =>
         statisticsOf(req.userId, today, chinaDay(now - DAY_MS)),
       )
       return sendEncoded(req, reply, statisticsReply)
