@@ -47,7 +47,7 @@ export function createAuth(db: Db, now: () => number, changes?: ChangeWatch): Au
   let keptAt = 0
   const signedInUser = async (req: FastifyRequest, token: string): Promise<number | null> => {
     if (!changes) return auth.lookup(token)
-    await changes.looked(req)
+    await changes.lookFor(req)
     const generation = changes.generation(req)
     if (generation !== keptAt) {
       signedIn.clear()

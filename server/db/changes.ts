@@ -8,25 +8,25 @@ import type { Db } from './index'
  * not counted: migrations run before the server starts.
  *
  * Asking about other connections costs a system call, so the requests that arrive in one turn
- * of the event loop share one question, asked after all of them: each still sees every commit
- * made before it arrived. This connection's own changes are counted at every call.
+ * of the event loop share one question, asked after all of them have arrived: each still sees
+ * every commit made before it. This connection's own changes are counted at every call.
  */
 export interface ChangeWatch {
   /** Resolves once other connections' commits have been asked about after `request` arrived
-   * (at once when they have been already). */
-  looked(request: object): Promise<void>
-  /** A number that moves whenever the database may have changed; only after `looked(request)`. */
+   * (at once if they have been already). */
+  lookFor(request: object): Promise<void>
+  /** A number that moves whenever the database may have changed; only after `lookFor`. */
   generation(request: object): number
 }
 
 export function watchChanges(db: Db): ChangeWatch {
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-  // reads no table, so no read transaction: cheap enough for every call
+  // reads no table, hence no read transaction: cheap enough for every call
   const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
   let data = -1
   let total = -1
   let generation = 0
-  const lookedFor = new WeakSet<object>()
+  const answered = new WeakSet<object>()
   let waiting: [object, () => void][] = []
 
   function look() {
@@ -39,26 +39,26 @@ export function watchChanges(db: Db): ChangeWatch {
         generation++
       }
     } catch {
-      // cannot tell (the database closed, say): count it as changed, and each reader meets the
-      // error itself when it reads
+      // Cannot tell (the database is closed, say): count it as a change; each reader then
+      // meets the error itself when it reads.
       generation++
     }
     for (const [request, resolve] of batch) {
-      lookedFor.add(request)
+      answered.add(request)
       resolve()
     }
   }
 
   return {
-    looked(request) {
-      if (lookedFor.has(request)) return Promise.resolve()
+    lookFor(request) {
+      if (answered.has(request)) return Promise.resolve()
       return new Promise((resolve) => {
         if (waiting.length === 0) setImmediate(look)
         waiting.push([request, resolve])
       })
     },
     generation(request) {
-      if (!lookedFor.has(request)) throw new Error('generation() before looked()')
+      if (!answered.has(request)) throw new Error('generation() before lookFor()')
       const changes = totalChanges.get()!
       if (changes !== total) {
         total = changes

@@ -139,7 +139,7 @@ describe('the change watch', () => {
     /** the generation a new request sees */
     const generation = async () => {
       const request = {}
-      await watch.looked(request)
+      await watch.lookFor(request)
       return watch.generation(request)
     }
     return { db, shell, watch, generation }
@@ -156,7 +156,7 @@ describe('the change watch', () => {
   it('moves for a change through its own connection, also within one request', async () => {
     const { db, watch } = watched()
     const request = {}
-    await watch.looked(request)
+    await watch.lookFor(request)
     const first = watch.generation(request)
     db.prepare('INSERT INTO t VALUES (1)').run()
     expect(watch.generation(request)).not.toBe(first)
@@ -176,7 +176,7 @@ describe('the change watch', () => {
     const first = await generation()
     const early = {}
     const late = {}
-    const both = Promise.all([watch.looked(early), watch.looked(late)])
+    const both = Promise.all([watch.lookFor(early), watch.lookFor(late)])
     // committed after both arrived, before the question
     shell.prepare('INSERT INTO t VALUES (1)').run()
     await both
