@@ -141,15 +141,15 @@ export function encodedReply(value: unknown): EncodedReply {
   }
 }
 
-/** Sends a kept reply in the best encoding the request accepts (as it is below 1 kB). */
+/**
+ * Sends a kept reply: below 1 kB as its JSON text, the same for every client; from 1 kB in the
+ * best encoding the request accepts, from the forms kept with it (never compressed again).
+ */
 export function sendEncoded(req: FastifyRequest, reply: FastifyReply, kept: EncodedReply) {
-  reply.type(JSON_TYPE).header('vary', 'accept-encoding')
-  const encoding =
-    kept.bytes >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : null
+  reply.type(JSON_TYPE)
+  if (kept.bytes < COMPRESS_THRESHOLD) return reply.send(kept.json)
+  reply.header('vary', 'accept-encoding')
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
   if (!encoding) return reply.send(kept.json)
   return reply.header('content-encoding', encoding).send(kept.encoded(encoding))
 }
-
-/** Sends a kept reply as its JSON text, like any other reply (compressed if over 1 kB). */
-export const sendJson = (reply: FastifyReply, kept: EncodedReply) =>
-  reply.type(JSON_TYPE).send(kept.json)

@@ -2,7 +2,6 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import { appStaticDelivery, preferredEncoding } from './delivery'
 
@@ -46,11 +45,12 @@ const pageHeaders = (html: string) => ({
   'cache-control': 'no-cache',
 })
 
-const readPage = (appDir: string) => {
+/** A file of the built app, or null when the build has none. */
+const readOptional = (path: string): Buffer | null => {
   try {
-    return readFileSync(join(appDir, 'index.html'), 'utf8')
+    return readFileSync(path)
   } catch {
-    return ''
+    return null
   }
 }
 
@@ -59,8 +59,12 @@ const readPage = (appDir: string) => {
  * promotion code opens it with the inviter as `scene`).
  */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  // the page as built when the server starts (a new build needs a restart, as its assets do)
-  const headers = pageHeaders(readPage(appDir))
+  // The page as built when the server starts, with its compressed copies (a new build needs a
+  // restart, as its assets do): read once, for "/" and "/h5" alike.
+  const page = join(appDir, 'index.html')
+  const html = readOptional(page)?.toString('utf8')
+  const copies = { br: readOptional(`${page}.br`), gzip: readOptional(`${page}.gz`) }
+  const headers = pageHeaders(html ?? '')
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
@@ -79,15 +83,13 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       }
     },
   })
+  // A scanned code opens the app here: a new user's first load, compressed as "/" is. (Without
+  // a built page there is none: the address is not found.)
+  if (html === undefined) return
   app.get('/h5', async (req, reply) => {
-    const page = join(appDir, 'index.html')
-    const html = await readFile(page, 'utf8')
-    reply.headers(pageHeaders(html)).header('vary', 'accept-encoding')
-    reply.type('text/html; charset=utf-8')
-    // the build's compressed copy, as "/" has it (a scanned code is a new user's first load)
+    reply.headers(headers).header('vary', 'accept-encoding').type('text/html; charset=utf-8')
     const encoding = preferredEncoding(req.headers['accept-encoding'])
-    const copy =
-      encoding && (await readFile(`${page}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() => null))
+    const copy = encoding && copies[encoding]
     if (encoding && copy) return reply.header('content-encoding', encoding).send(copy)
     return reply.send(html)
   })

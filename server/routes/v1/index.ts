@@ -7,7 +7,7 @@ import type {
   SubProduct,
 } from '../../../src/commom/records'
 import type { ServerContext } from '../../context'
-import { sendEncoded, sendJson } from '../../delivery'
+import { sendEncoded } from '../../delivery'
 import { fail, ok, type Envelope } from '../../envelope'
 import { keptReplies } from '../../kept'
 import { createMembership, MEMBERSHIP_SETTINGS } from '../../membership'
@@ -85,7 +85,7 @@ function home(app: FastifyInstance, { db, changes }: ServerContext) {
 
   // The course entries show while this is 1.
   app.post('/v1/index/videoStatus', async (req, reply) =>
-    sendJson(reply, await switchReply(req, '', videoStatusOf)),
+    sendEncoded(req, reply, await switchReply(req, '', videoStatusOf)),
   )
   function videoStatusOf(): Envelope<number> {
     const value = Number(setting.get('video_status')?.value ?? 0)
@@ -131,7 +131,8 @@ function home(app: FastifyInstance, { db, changes }: ServerContext) {
   }
 
   app.post('/v1/index/carouse', async (req, reply) =>
-    sendJson(
+    sendEncoded(
+      req,
       reply,
       await carouselReplies(req, originOf(req), () =>
         ok<CarouselEntry[]>(
