@@ -31,7 +31,13 @@ export default defineConfig({
     earlyStart({
       entry: entryPage,
       calls: {
-        [entryPage]: [{ url: '/v1/index/carouse', picture: ['data', 0, 'image'] }],
+        // the carousel first: its first picture is the largest thing on the first screen
+        [entryPage]: [
+          { url: '/v1/index/carouse', picture: ['data', 0, 'image'] },
+          { url: '/v1/index/index' },
+          { url: '/v1/index/videoStatus' },
+          { url: '/v1/news/list', data: { page: 1 } },
+        ],
         'pages/index/promoting': [
           { url: '/v1/index/procedureInfo', fields: { procedure_id: 'id' } },
         ],

@@ -49,23 +49,39 @@ describe('the app frame in Chromium', () => {
 })
 
 describe('a cold start', () => {
-  it("starts the first page's files and the carousel from the page itself, under its policy", async () => {
+  it("starts the first page's files and calls from the page itself, under its policy", async () => {
     const { page, baseURL } = await openApp('/?cold=1')
     const refused: string[] = []
     // a refused script, or a preload the app then does not use (another CORS mode)
     page.on('console', (m) => {
       if (/Content Security Policy|preload/i.test(m.text())) refused.push(m.text())
     })
-    const carousel: string[] = []
+    // the app's code held back a while: what is asked meanwhile, the page itself asked for
+    let codeIn = false
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      codeIn = true
+      await route.continue()
+    })
+    const calls: string[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/v1/index/carouse')) carousel.push(r.url())
+      const call = /\/v1\/.*/.exec(r.url())?.[0]
+      if (call) calls.push(`${codeIn ? 'app' : 'page'} ${call} ${r.postData() ?? ''}`.trim())
     })
     await page.goto(`${baseURL}/?cold=2`)
     const banner = topPage(page).locator('.banner__img').first()
     await expect.poll(() => banner.getAttribute('src')).toMatch(/^http.*\.webp$/)
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
-    // asked once, by the start script, whose reply the home tab then took
-    expect(carousel).toHaveLength(1)
+    // the home tab's four calls asked once each, by the start script, whose replies the tab
+    // then took: the catalogue's cards and the ticker's lines are there
+    await expect.poll(() => topPage(page).locator('[data-test="card"]').count()).toBeGreaterThan(0)
+    await expect.poll(() => topPage(page).locator('.ticker__text').count()).toBeGreaterThan(0)
+    expect(calls.sort()).toEqual([
+      'page /v1/index/carouse',
+      'page /v1/index/index',
+      'page /v1/index/videoStatus',
+      'page /v1/news/list {"page":1}',
+    ])
     expect(
       await page.evaluate(() => Object.keys((window as { __early?: object }).__early ?? {})),
     ).toEqual([])

@@ -134,7 +134,10 @@ describe('the start script', () => {
     const script = startScript({ base: './', serverBaseUrl: '' }, routeFiles(bundle), {
       entry: 'pages/index/index',
       calls: {
-        'pages/index/index': [{ url: '/v1/index/carouse', picture: ['data', 0, 'image'] }],
+        'pages/index/index': [
+          { url: '/v1/index/carouse', picture: ['data', 0, 'image'] },
+          { url: '/v1/news/list', data: { page: 1 } },
+        ],
         'pages/index/promoting': [
           { url: '/v1/index/procedureInfo', fields: { procedure_id: 'id' } },
         ],
@@ -155,12 +158,21 @@ describe('the start script', () => {
     return { links, fetch, early: (window as { __early?: Record<string, unknown> }).__early! }
   }
 
-  it('on the home tab: its files, the carousel call, then its first picture', async () => {
+  it('on the home tab: its files, its calls, then its first picture', async () => {
     const { links, fetch, early } = await run('')
     expect(fetch).toHaveBeenCalledWith(`${window.location.origin}/v1/index/carouse`, {
       method: 'POST',
     })
-    expect(Object.keys(early)).toEqual([`${window.location.origin}/v1/index/carouse`])
+    // fixed body fields, as the page sends them
+    expect(fetch).toHaveBeenCalledWith(`${window.location.origin}/v1/news/list`, {
+      method: 'POST',
+      body: '{"page":1}',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(Object.keys(early)).toEqual([
+      `${window.location.origin}/v1/index/carouse`,
+      earlyKey(`${window.location.origin}/v1/news/list`, '{"page":1}'),
+    ])
     expect(links).toContainEqual(['modulepreload', './assets/home.js'])
     expect(links).toContainEqual(['preload', './assets/home.css'])
     expect(links).toContainEqual(['preload', 'http://app.test/b1.webp', 'high'])
