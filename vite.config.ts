@@ -36,10 +36,12 @@ export default defineConfig({
           { url: '/v1/index/carouse', picture: ['data', 0, 'image'] },
           { url: '/v1/index/index' },
           { url: '/v1/index/videoStatus' },
-          { url: '/v1/news/list', data: { page: 1 } },
+          { url: '/v1/news/list', body: { page: 1 } },
         ],
         'pages/index/promoting': [
-          { url: '/v1/index/procedureInfo', fields: { procedure_id: 'id' } },
+          { url: '/v1/index/procedureInfo', body: { procedure_id: { query: 'id' } } },
+          // the first page of sub-products
+          { url: '/v1/index/questionsList', body: { procedure_id: { query: 'id' }, page: 1 } },
         ],
       },
     }),

@@ -3,17 +3,14 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite'
 /**
  * A call the first page makes as soon as it loads, started by the page's HTML instead, so that
  * it travels while the app's code is still arriving. Only direct calls (POST without token)
- * qualify, and the request must be the very one the page sends: its body is `data` (fields of
- * fixed value), then `fields`, each the value of a query parameter of the page's address as text
- * ('' when absent), in the page's order. `picture` is the path in the reply of a picture address
- * the page shows first; it is fetched at once, at high priority.
+ * qualify, and the request must be the very one the page sends: the fields of its `body` in the
+ * page's order, each a fixed value or `{ query }`, the value of that query parameter of the
+ * page's address as text ('' when absent). `picture` is the path in the reply of a picture
+ * address the page shows first; it is fetched at once, at high priority.
  */
 export interface EarlyCall {
   url: string
-  /** Body fields of fixed value, as the page sends them. */
-  data?: Record<string, string | number | boolean>
-  /** Body field name → query parameter name. */
-  fields?: Record<string, string>
+  body?: Record<string, string | number | boolean | { query: string }>
   picture?: readonly (string | number)[]
 }
 
@@ -97,8 +94,7 @@ export function startScript(
 function l(r,u,a,f){var k=d.createElement("link");k.rel=r;k.href=u;if(a)k.as=a;if(f)k.setAttribute("fetchpriority",f);if(a!="image")k.crossOrigin="";h.appendChild(k)}
 (D[1][p]||[]).forEach(function(i){var f=${JSON.stringify(base)}+F[i];/\\.css$/.test(f)?l("preload",f,"style"):l("modulepreload",f)});
 (D[2][p]||[]).forEach(function(c){var u=(D[3]||location.origin)+c.url,o={method:"POST"},b={},r;
-for(var f in c.data)b[f]=c.data[f];for(f in c.fields)b[f]=q[c.fields[f]]||"";
-for(f in b){o.body=JSON.stringify(b);o.headers={"content-type":"application/json"};break}
+for(var f in c.body){var v=c.body[f];b[f]=v&&typeof v=="object"?q[v.query]||"":v;o.body=JSON.stringify(b);o.headers={"content-type":"application/json"}}
 r=fetch(u,o);w[u+(o.body?" "+o.body:"")]={at:Date.now(),reply:r};
 if(c.picture)r.then(function(s){return s.clone().json()}).then(function(v){c.picture.forEach(function(k){v=v==null?v:v[k]});if(typeof v=="string"&&v)l("preload",v,"image","high")}).catch(function(){})})
 })(${data})`

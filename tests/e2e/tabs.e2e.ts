@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pages } from '../../src/pages.config'
 import { openApp, signIn, topPage } from './harness'
@@ -49,14 +50,11 @@ describe('the app frame in Chromium', () => {
 })
 
 describe('a cold start', () => {
-  it("starts the first page's files and calls from the page itself, under its policy", async () => {
-    const { page, baseURL } = await openApp('/?cold=1')
-    const refused: string[] = []
-    // a refused script, or a preload the app then does not use (another CORS mode)
-    page.on('console', (m) => {
-      if (/Content Security Policy|preload/i.test(m.text())) refused.push(m.text())
-    })
-    // the app's code held back a while: what is asked meanwhile, the page itself asked for
+  /**
+   * Holds the app's code back a while and lists the calls sent, each marked `page` when sent
+   * before the code came (by the page's own start script) and `app` after.
+   */
+  async function callsOf(page: Page, pattern: RegExp) {
     let codeIn = false
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
       await new Promise((r) => setTimeout(r, 400))
@@ -65,9 +63,20 @@ describe('a cold start', () => {
     })
     const calls: string[] = []
     page.on('request', (r) => {
-      const call = /\/v1\/.*/.exec(r.url())?.[0]
+      const call = pattern.exec(r.url())?.[0]
       if (call) calls.push(`${codeIn ? 'app' : 'page'} ${call} ${r.postData() ?? ''}`.trim())
     })
+    return calls
+  }
+
+  it("starts the first page's files and calls from the page itself, under its policy", async () => {
+    const { page, baseURL } = await openApp('/?cold=1')
+    const refused: string[] = []
+    // a refused script, or a preload the app then does not use (another CORS mode)
+    page.on('console', (m) => {
+      if (/Content Security Policy|preload/i.test(m.text())) refused.push(m.text())
+    })
+    const calls = await callsOf(page, /\/v1\/.*/)
     await page.goto(`${baseURL}/?cold=2`)
     const banner = topPage(page).locator('.banner__img').first()
     await expect.poll(() => banner.getAttribute('src')).toMatch(/^http.*\.webp$/)
@@ -94,16 +103,17 @@ describe('a cold start', () => {
     expect(refused).toEqual([])
   })
 
-  it("answers the product page's head from the call its address started", async () => {
+  it("answers the product page's head and first sub-products from the calls its address started", async () => {
     const { page, baseURL } = await openApp('/?cold=3')
-    const asked: (string | null)[] = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('/v1/index/procedureInfo')) asked.push(r.postData())
-    })
+    const asked = await callsOf(page, /\/v1\/index\/(procedureInfo|questionsList)$/)
     await page.goto(`${baseURL}/?cold=4#/pages/index/promoting?id=2`)
     // (signed out, the statistics below it then push the sign-in page over it)
-    const remark = page.locator('[data-route="pages/index/promoting"] [data-test="remark"]')
-    await expect.poll(() => remark.textContent()).not.toBe('')
-    expect(asked).toEqual(['{"procedure_id":"2"}'])
+    const product = page.locator('[data-route="pages/index/promoting"]')
+    await expect.poll(() => product.locator('[data-test="remark"]').textContent()).not.toBe('')
+    await expect.poll(() => product.locator('[data-test="theme-row"]').count()).toBeGreaterThan(0)
+    expect(asked.sort()).toEqual([
+      'page /v1/index/procedureInfo {"procedure_id":"2"}',
+      'page /v1/index/questionsList {"procedure_id":"2","page":1}',
+    ])
   })
 })

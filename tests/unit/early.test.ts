@@ -136,10 +136,11 @@ describe('the start script', () => {
       calls: {
         'pages/index/index': [
           { url: '/v1/index/carouse', picture: ['data', 0, 'image'] },
-          { url: '/v1/news/list', data: { page: 1 } },
+          { url: '/v1/news/list', body: { page: 1 } },
         ],
         'pages/index/promoting': [
-          { url: '/v1/index/procedureInfo', fields: { procedure_id: 'id' } },
+          { url: '/v1/index/procedureInfo', body: { procedure_id: { query: 'id' } } },
+          { url: '/v1/index/questionsList', body: { procedure_id: { query: 'id' }, page: 1 } },
         ],
       },
     })
@@ -178,16 +179,33 @@ describe('the start script', () => {
     expect(links).toContainEqual(['preload', 'http://app.test/b1.webp', 'high'])
   })
 
-  it("on the product page: its call with the address's id as the body", async () => {
+  it("on the product page: its calls with the address's id in the body, in the page's order", async () => {
     const { fetch, early } = await run('#/pages/index/promoting?x=1&id=12')
-    expect(fetch).toHaveBeenCalledWith(`${window.location.origin}/v1/index/procedureInfo`, {
+    const json = { 'content-type': 'application/json' }
+    const at = (path: string) => `${window.location.origin}${path}`
+    expect(fetch).toHaveBeenCalledWith(at('/v1/index/procedureInfo'), {
       method: 'POST',
       body: '{"procedure_id":"12"}',
-      headers: { 'content-type': 'application/json' },
+      headers: json,
+    })
+    expect(fetch).toHaveBeenCalledWith(at('/v1/index/questionsList'), {
+      method: 'POST',
+      body: '{"procedure_id":"12","page":1}',
+      headers: json,
     })
     expect(Object.keys(early)).toEqual([
-      earlyKey(`${window.location.origin}/v1/index/procedureInfo`, '{"procedure_id":"12"}'),
+      earlyKey(at('/v1/index/procedureInfo'), '{"procedure_id":"12"}'),
+      earlyKey(at('/v1/index/questionsList'), '{"procedure_id":"12","page":1}'),
     ])
+  })
+
+  it('an address without the parameter sends it as empty text', async () => {
+    const { fetch } = await run('#/pages/index/promoting')
+    expect(fetch).toHaveBeenCalledWith(`${window.location.origin}/v1/index/procedureInfo`, {
+      method: 'POST',
+      body: '{"procedure_id":""}',
+      headers: { 'content-type': 'application/json' },
+    })
   })
 
   it('on another page: its files only, no call', async () => {
