@@ -4,8 +4,8 @@
  * - the Vue runtime floor (a one-line createApp app built by the same Vite) and the entry's ratio;
  * - the home route's JS, and whether chart, QR or sanitiser code is in it;
  * - in headless Chromium at 375 × 812 under 4× CPU throttling, the median of 5 runs of first
- *   contentful paint, largest contentful paint and the time from the catalogue's reply (and from
- *   the last of the four home replies) to the first screen of cards painted, with the demo
+ *   contentful paint, largest contentful paint, the first screen of cards painted, and the time
+ *   to it from the catalogue's reply (and from the last of the four home replies), with the demo
  *   catalogue and with 10× and 100× as many products in every category;
  * - requests per second at 50 connections of the home endpoints and the signed-in statistics,
  *   beside a bare Fastify hello measured in the same run, and their ratios to it;
@@ -130,7 +130,7 @@ const HOME_CALLS = [
   '/v1/news/list',
 ]
 const CATALOGUE = 'catalogue'
-type Run = { fcp: number; lcp: number; catalogue: number; fromIndex: number }
+type Run = { fcp: number; lcp: number; cards: number; catalogue: number; fromIndex: number }
 const paints: { scale: string; runs: Run[] }[] = []
 let rates: Record<string, string>[] = []
 
@@ -207,7 +207,13 @@ async function homeRuns(): Promise<Run[]> {
       const last = Math.max(...w.__replies.map((r) => r.t))
       const index = w.__replies.find((r) => r.url.includes('/v1/index/index'))?.t ?? NaN
       const drawn = w.__catalogue ?? NaN
-      return { fcp, lcp: w.__lcp ?? NaN, catalogue: drawn - last, fromIndex: drawn - index }
+      return {
+        fcp,
+        lcp: w.__lcp ?? NaN,
+        cards: drawn,
+        catalogue: drawn - last,
+        fromIndex: drawn - index,
+      }
     })
     runs.push(m)
     await context.close()
@@ -236,6 +242,7 @@ console.table(
     catalogue: scale,
     'first contentful paint': median(runs.map((r) => r.fcp)).toFixed(0) + ' ms',
     'largest contentful paint': median(runs.map((r) => r.lcp)).toFixed(0) + ' ms',
+    'first cards painted': median(runs.map((r) => r.cards)).toFixed(0) + ' ms',
     // 0 when the cards were already painted before the last of the four replies
     'last home reply → first cards painted':
       median(runs.map((r) => Math.max(0, r.catalogue))).toFixed(1) + ' ms',
