@@ -1,4 +1,5 @@
-// Makes sure the browser tests and screenshots can run: Chromium and a Chinese font.
+// Makes sure the browser tests and screenshots can run: Chromium and a Chinese font; and OpenSSL,
+// which makes the self-signed certificate of the tests and figures over TLS.
 // Installs Debian's packages with apt when they are missing and we run as root.
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -25,6 +26,7 @@ if (!chromeFromEnv && !has('chromium') && !has('chromium-browser') && !has('goog
   wanted.push('chromium')
 }
 if (!hasCjkFont()) wanted.push('fonts-noto-cjk')
+if (!has('openssl')) wanted.push('openssl')
 
 if (wanted.length > 0) {
   if (process.getuid?.() !== 0 || !has('apt-get')) {

@@ -3,8 +3,11 @@ import Fastify, {
   type HookHandlerDoneFunction,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyHttp2SecureOptions,
+  type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify'
+import type { Http2SecureServer } from 'node:http2'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -41,6 +44,8 @@ export interface AppOptions {
   timeouts?: { request?: number; idle?: number }
   /** Called for every route as it is registered (tests collect the endpoints). */
   onRoute?: (route: RouteOptions) => void
+  /** Certificate and key (PEM): the server then speaks HTTPS, HTTP/2 and HTTP/1.1 over TLS. */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 /** Every endpoint takes a JSON object or nothing: handlers may read `req.body.x` safely.
@@ -66,7 +71,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /** The reference API server, without `listen`; tests call `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+  const settings: FastifyServerOptions = {
     logger: options.logLevel
       ? { level: options.logLevel, ...(options.logStream && { stream: options.logStream }) }
       : false,
@@ -76,7 +81,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: Math.min(options.timeouts?.idle ?? 60_000, 5_000),
     // Fields such as ids come as a number or a text: `type: ['integer', 'string']`.
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+  }
+  // Over TLS, HTTP/2 (one connection carries a page's many files at once) and HTTP/1.1 for
+  // clients without it; the handlers see the same requests and replies either way.
+  const app = options.tls
+    ? (Fastify({
+        ...(settings as FastifyHttp2SecureOptions<Http2SecureServer>),
+        http2: true,
+        https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key },
+        http2SessionTimeout: options.timeouts?.idle ?? 60_000,
+      }) as unknown as FastifyInstance)
+    : Fastify(settings)
   const now = options.now ?? Date.now
   const outbox = options.smsOutbox ?? ((phone, code) => app.log.info(`SMS to ${phone}: ${code}`))
   const changes = watchChanges(options.db)

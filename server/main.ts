@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs'
+import { appendFileSync, readFileSync } from 'node:fs'
 import { buildApp } from './app'
 import { openDb } from './db'
 import { seed } from './db/seed'
@@ -6,7 +6,7 @@ import { demoUsers } from './db/seed/users'
 import { readSettings } from './settings'
 
 const settings = readSettings(process.env)
-const { port, host, dbFile, sandbox, outboxFile } = settings
+const { port, host, dbFile, sandbox, outboxFile, tls } = settings
 
 const db = openDb(dbFile)
 const seeded = seed(db)
@@ -22,10 +22,11 @@ const app = await buildApp({
     console.log(`[sms] 验证码 ${code} → ${phone}`)
     if (outboxFile) appendFileSync(outboxFile, `${phone} ${code}\n`)
   },
+  tls: tls && { cert: readFileSync(tls.certFile), key: readFileSync(tls.keyFile) },
 })
 await app.listen({ port, host })
 
-const address = `http://localhost:${port}`
+const address = `${tls ? 'https' : 'http'}://localhost:${port}`
 console.log(`
 Quellora is running at ${address}
 ${seeded ? `Created and seeded ${dbFile}` : `Using ${dbFile}`}

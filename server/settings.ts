@@ -19,6 +19,8 @@ export interface Settings {
   /** Fastify's log level; none with `LOG=0`. */
   logLevel: string | undefined
   smsLimits: Partial<SmsLimits>
+  /** `TLS_CERT_FILE` and `TLS_KEY_FILE` (PEM files): HTTPS with HTTP/2; plain HTTP without. */
+  tls: { certFile: string; keyFile: string } | undefined
 }
 
 /** A whole number from 1, else none (the default holds). */
@@ -38,6 +40,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     if (value !== undefined) smsLimits[key as keyof SmsLimits] = value
   }
   const dbFile = env.DB_FILE ?? root('../data/quellora.db')
+  const [certFile, keyFile] = [env.TLS_CERT_FILE, env.TLS_KEY_FILE]
+  if (!certFile !== !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together')
   return {
     port: count(env.PORT) ?? 8080,
     host: env.HOST ?? '0.0.0.0',
@@ -49,5 +53,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     // Warnings and errors only, so that the demo's SMS codes stand out; LOG=info shows requests.
     logLevel: env.LOG === '0' ? undefined : (env.LOG ?? 'warn'),
     smsLimits,
+    tls: certFile && keyFile ? { certFile, keyFile } : undefined,
   }
 }

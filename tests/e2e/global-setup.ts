@@ -12,6 +12,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseURL', server.baseURL)
   project.provide('smsFile', server.smsFile)
   project.provide('dbFile', server.dbFile)
+  project.provide('appDir', outDir)
   return async () => {
     await server.stop()
     rmSync(outDir, { recursive: true, force: true })
@@ -23,5 +24,7 @@ declare module 'vitest' {
     baseURL: string
     smsFile: string
     dbFile: string
+    /** The built app, for a test that serves it otherwise. */
+    appDir: string
   }
 }

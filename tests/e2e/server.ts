@@ -39,10 +39,34 @@ export function buildApp(outDir: string): void {
   )
 }
 
-/** Starts the reference server on a free port with a fresh database in a temporary folder. */
-export async function startServer(appDir: string): Promise<RunningServer> {
+/**
+ * A self-signed certificate for 127.0.0.1 and localhost, written into `dir` (OpenSSL), for a
+ * server over TLS; browsers then need `--ignore-certificate-errors`.
+ */
+export function selfSignedCert(dir: string): { certFile: string; keyFile: string } {
+  const certFile = join(dir, 'cert.pem')
+  const keyFile = join(dir, 'key.pem')
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes']
+      .concat(['-keyout', keyFile, '-out', certFile, '-days', '2', '-subj', '/CN=127.0.0.1'])
+      .concat(['-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost']),
+    { stdio: 'ignore' },
+  )
+  return { certFile, keyFile }
+}
+
+/**
+ * Starts the reference server on a free port with a fresh database in a temporary folder; with
+ * `tls`, over HTTPS (HTTP/2 and HTTP/1.1) with a self-signed certificate.
+ */
+export async function startServer(
+  appDir: string,
+  { tls = false }: { tls?: boolean } = {},
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quellora-e2e-'))
   const port = await freePort()
+  const cert = tls ? selfSignedCert(dir) : undefined
   const smsFile = join(dir, 'sms.txt')
   const dbFile = join(dir, 'quellora.db')
   // One process (no npx or tsx wrapper), in its own group so that stopping it stops everything.
@@ -60,6 +84,7 @@ export async function startServer(appDir: string): Promise<RunningServer> {
       // The demo's sandbox providers; every test signs in from this one address.
       SANDBOX: '1',
       SMS_SENDS_PER_CLIENT_HOUR: '1000',
+      ...(cert && { TLS_CERT_FILE: cert.certFile, TLS_KEY_FILE: cert.keyFile }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -76,7 +101,7 @@ export async function startServer(appDir: string): Promise<RunningServer> {
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${errors}`)))
   })
   return {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     smsFile,
     dbFile,
     dir,

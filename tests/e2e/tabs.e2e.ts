@@ -1,7 +1,9 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { chromium, type Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { pages } from '../../src/pages.config'
+import { chromiumArgs, findChromium } from './chromium'
 import { openApp, signIn, topPage } from './harness'
+import { startServer } from './server'
 
 describe('the app frame in Chromium', () => {
   it('starts on the home tab inside the tab bar and switches between the four tabs', async () => {
@@ -115,5 +117,45 @@ describe('a cold start', () => {
       'page /v1/index/procedureInfo {"procedure_id":"2"}',
       'page /v1/index/questionsList {"procedure_id":"2","page":1}',
     ])
+  })
+
+  it('over HTTPS, arrives over HTTP/2 and starts the same way', async () => {
+    const server = await startServer(inject('appDir'), { tls: true })
+    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+    try {
+      // the server's self-signed certificate
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        ignoreHTTPSErrors: true,
+      })
+      const page = await context.newPage()
+      const refused: string[] = []
+      page.on('console', (m) => {
+        if (/Content Security Policy|preload/i.test(m.text())) refused.push(m.text())
+      })
+      const calls = await callsOf(page, /\/v1\/index\/index$/)
+      await page.goto(`${server.baseURL}/`)
+      await expect
+        .poll(() => topPage(page).locator('[data-test="card"]').count())
+        .toBeGreaterThan(0)
+      const banner = topPage(page).locator('.banner__img').first()
+      await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+      expect(await banner.getAttribute('src')).toMatch(new RegExp(`^${server.baseURL}/uploads/`))
+      expect(calls).toEqual(['page /v1/index/index'])
+      const protocols = await page.evaluate(() => [
+        ...new Set(
+          [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ].map((e) => (e as PerformanceResourceTiming).nextHopProtocol),
+        ),
+      ])
+      expect(protocols).toEqual(['h2'])
+      expect(refused).toEqual([])
+    } finally {
+      await browser.close()
+      await server.stop()
+    }
   })
 })

@@ -1,11 +1,20 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { connect as connectHttp2 } from 'node:http2'
+import { get as httpsGet } from 'node:https'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../../server/app'
+import { openDb } from '../../server/db'
+import { seed } from '../../server/db/seed'
 import { preferredEncoding } from '../../server/delivery'
 import { precompressDir } from '../../scripts/precompress'
+import { selfSignedCert } from '../e2e/server'
 import { APP_INDEX_HTML, makeServer } from '../helpers/server'
+
+type CatalogueReply = { data: { data: { procedure: { procedure_image: string }[] }[] } }
 
 const SCRIPT = `export const text = ${JSON.stringify('ä'.repeat(3000))}\n`
 
@@ -171,5 +180,60 @@ describe('the kept catalogue reply', () => {
     expect(Number(await total())).toBeCloseTo(Number(before) + 1, 2)
     s.db.prepare('UPDATE users SET p_id = 0 WHERE id = ?').run(member.id)
     expect(Number(await total())).toBeLessThan(Number(before))
+  })
+})
+
+describe('over TLS', () => {
+  it('answers HTTP/2 and HTTP/1.1 clients alike, naming pictures with https addresses', async () => {
+    const { certFile, keyFile } = selfSignedCert(mkdtempSync(join(tmpdir(), 'quellora-tls-')))
+    const cert = readFileSync(certFile)
+    const db = openDb(':memory:')
+    seed(db)
+    const app = await buildApp({
+      db,
+      appDir: builtApp(),
+      tls: { cert, key: readFileSync(keyFile) },
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `https://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    const session = connectHttp2(origin, { ca: cert })
+    /** One request over the HTTP/2 connection: status, headers and body. */
+    const overHttp2 = (headers: Record<string, string>) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const req = session.request(headers)
+        const chunks: Buffer[] = []
+        let head: Record<string, unknown> = {}
+        req.on('response', (h) => (head = h))
+        req.on('data', (c: Buffer) => chunks.push(c))
+        req.on('end', () => resolve({ headers: head, body: Buffer.concat(chunks) }))
+        req.on('error', reject)
+        req.end()
+      })
+    try {
+      const asset = await overHttp2({ ':path': '/assets/app.js', 'accept-encoding': 'br' })
+      expect(asset.headers[':status']).toBe(200)
+      expect(asset.headers['content-encoding']).toBe('br')
+      expect(decode('br', asset.body)).toBe(SCRIPT)
+
+      const catalogue = await overHttp2({ ':path': '/v1/index/index', ':method': 'POST' })
+      const image = (JSON.parse(catalogue.body.toString()) as CatalogueReply).data.data[0]!
+        .procedure[0]!.procedure_image
+      expect(image.startsWith(`${origin}/uploads/`)).toBe(true)
+
+      // a client without HTTP/2, over the same TLS port
+      const page = await new Promise<{ status?: number; version: string; body: string }>(
+        (resolve, reject) =>
+          httpsGet(`${origin}/`, { ca: cert }, (res) => {
+            let body = ''
+            res.on('data', (c: Buffer) => (body += c.toString()))
+            res.on('end', () => resolve({ status: res.statusCode, version: res.httpVersion, body }))
+          }).on('error', reject),
+      )
+      expect(page).toMatchObject({ status: 200, version: '1.1' })
+      expect(page.body).toContain('<div id="app">')
+    } finally {
+      session.close()
+      await app.close()
+    }
   })
 })

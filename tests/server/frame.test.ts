@@ -81,6 +81,15 @@ describe('settings', () => {
     expect(readSettings(env).sandbox).toBe(sandbox)
   })
 
+  it('serves over TLS only with both the certificate and the key', () => {
+    expect(readSettings({}).tls).toBeUndefined()
+    expect(readSettings({ TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem' }).tls).toEqual({
+      certFile: 'c.pem',
+      keyFile: 'k.pem',
+    })
+    expect(() => readSettings({ TLS_CERT_FILE: 'c.pem' })).toThrow(/TLS_KEY_FILE/)
+  })
+
   it('reads the SMS limits, keeping the default for a value that is no whole number from 1', () => {
     expect(
       readSettings({
