@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import type { Db } from './db'
 import type { ChangeWatch } from './db/changes'
 import { fail } from './envelope'
+import { keptUntilChange } from './kept'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,13 +27,13 @@ export interface Auth {
   requireUser(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void
 }
 
-/** Most signed-in users the hook remembers between two changes of the database. */
+/** Most tokens the hook remembers between two changes of the database. */
 const SIGNED_IN_KEPT = 10_000
 
 /**
- * Tokens are looked up in the database. Given `changes`, the sign-in hook remembers the tokens
- * it has found until the database changes in any way (a sign-out, a rebinding, a user removed
- * by hand): then every token is looked up again.
+ * Tokens are looked up in the database. Given `changes`, the sign-in hook remembers what it has
+ * found for each token until the database changes in any way (a sign-in, a sign-out, a
+ * rebinding, a user removed by hand): then every token is looked up again.
  */
 export function createAuth(db: Db, now: () => number, changes?: ChangeWatch): Auth {
   const insert = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
@@ -42,27 +43,10 @@ export function createAuth(db: Db, now: () => number, changes?: ChangeWatch): Au
     )
     .pluck()
   const remove = db.prepare('DELETE FROM tokens WHERE hash = ?')
-  // token → user, found while the database was at `keptAt`
-  const signedIn = new Map<string, number>()
-  let keptAt = 0
-  const signedInUser = async (req: FastifyRequest, token: string): Promise<number | null> => {
-    if (!changes) return auth.lookup(token)
-    await changes.lookFor(req)
-    const generation = changes.generation(req)
-    if (generation !== keptAt) {
-      signedIn.clear()
-      keptAt = generation
-    }
-    let userId: number | null | undefined = signedIn.get(token)
-    if (userId === undefined) {
-      userId = auth.lookup(token)
-      if (userId !== null) {
-        if (signedIn.size >= SIGNED_IN_KEPT) signedIn.clear()
-        signedIn.set(token, userId)
-      }
-    }
-    return userId
-  }
+  // token → user (or none), looked up since the database last changed
+  const signedIn = changes && keptUntilChange<number | null>(changes, SIGNED_IN_KEPT)
+  const signedInUser = async (req: FastifyRequest, token: string): Promise<number | null> =>
+    signedIn ? signedIn(req, token, () => auth.lookup(token)) : auth.lookup(token)
   const auth: Auth = {
     issue(userId) {
       const token = randomBytes(32).toString('base64url')

@@ -39,12 +39,6 @@ export function pagePolicy(html: string): string {
   return APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`)
 }
 
-/** Headers of a page of the app (index.html): its policy, and never cached. */
-const pageHeaders = (html: string) => ({
-  'content-security-policy': pagePolicy(html),
-  'cache-control': 'no-cache',
-})
-
 /** A file of the built app, or null when the build has none. */
 const readOptional = (path: string): Buffer | null => {
   try {
@@ -64,7 +58,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
   const page = join(appDir, 'index.html')
   const html = readOptional(page)?.toString('utf8')
   const copies = { br: readOptional(`${page}.br`), gzip: readOptional(`${page}.gz`) }
-  const headers = pageHeaders(html ?? '')
+  // a page's headers: its policy, and never cached
+  const headers = { 'content-security-policy': pagePolicy(html ?? ''), 'cache-control': 'no-cache' }
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',

@@ -10,8 +10,14 @@ afterAll(async () => {
   browser = undefined
 })
 
-/** A fresh phone-sized page (375 × 812) on the app, at `path` (e.g. "/?scene=2"). */
-export async function openApp(path = '/'): Promise<{ page: Page; baseURL: string }> {
+/**
+ * A fresh phone-sized page (375 × 812) on the app, at `path` (e.g. "/?scene=2"); `baseURL` for
+ * another server than the tests' own (its certificate, when it has one, is taken as it is).
+ */
+export async function openApp(
+  path = '/',
+  baseURL: string = inject('baseURL'),
+): Promise<{ page: Page; baseURL: string }> {
   browser ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -19,11 +25,11 @@ export async function openApp(path = '/'): Promise<{ page: Page; baseURL: string
     isMobile: true,
     hasTouch: true,
     acceptDownloads: true,
+    ignoreHTTPSErrors: true,
   })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  const baseURL = inject('baseURL')
   await page.goto(baseURL + path)
   return { page, baseURL }
 }

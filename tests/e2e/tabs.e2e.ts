@@ -1,7 +1,6 @@
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { pages } from '../../src/pages.config'
-import { chromiumArgs, findChromium } from './chromium'
 import { openApp, signIn, topPage } from './harness'
 import { startServer } from './server'
 
@@ -121,15 +120,8 @@ describe('a cold start', () => {
 
   it('over HTTPS, arrives over HTTP/2 and starts the same way', async () => {
     const server = await startServer(inject('appDir'), { tls: true })
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
     try {
-      // the server's self-signed certificate
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        isMobile: true,
-        ignoreHTTPSErrors: true,
-      })
-      const page = await context.newPage()
+      const { page } = await openApp('/?tls=1', server.baseURL)
       const refused: string[] = []
       page.on('console', (m) => {
         if (/Content Security Policy|preload/i.test(m.text())) refused.push(m.text())
@@ -154,7 +146,6 @@ describe('a cold start', () => {
       expect(protocols).toEqual(['h2'])
       expect(refused).toEqual([])
     } finally {
-      await browser.close()
       await server.stop()
     }
   })
